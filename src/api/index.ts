@@ -1,0 +1,50 @@
+import type { RequestFn } from './request'
+import { userApi } from './user'
+import { settingsApi } from './settings'
+import { memberApi } from './member'
+import { storeApi } from './store'
+import { productApi } from './product'
+import { categoryApi } from './category'
+import { reviewApi } from './review'
+import { articleApi } from './article'
+import { seckillApi } from './seckill'
+import { groupApi } from './group'
+import { shopApi } from './shop'
+import { cartApi } from './cart'
+import { orderApi } from './order'
+import { orderCreateApi } from './orderCreate'
+import { addressApi } from './address'
+import { walletApi } from './wallet'
+import { freezeApi } from './freeze'
+import { teamApi } from './team'
+import { merchantApi } from './merchant'
+import { receivedApi } from './received'
+import { speechApi } from './speech'
+
+export function createApi(request: RequestFn) {
+  return {
+    user: userApi(request),
+    settings: settingsApi(request),
+    member: memberApi(request),
+    store: storeApi(request),
+    product: productApi(request),
+    category: categoryApi(request),
+    review: reviewApi(request),
+    article: articleApi(request),
+    seckill: seckillApi(request),
+    group: groupApi(request),
+    shop: shopApi(request),
+    cart: cartApi(request),
+    order: orderApi(request),
+    orderCreate: orderCreateApi(request),
+    address: addressApi(request),
+    wallet: walletApi(request),
+    freeze: freezeApi(request),
+    team: teamApi(request),
+    merchant: merchantApi(request),
+    received: receivedApi(request),
+    speech: speechApi(request),
+  }
+}
+
+export type Api = ReturnType<typeof createApi>

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ApiError, FAILURE_TEXT, createRequest, type Transport, type TransportResponse } from './request'
+
+function setup(answer: TransportResponse | Error | 'hang', token = 'tok-1') {
+  const notices: string[] = []
+  const toLogin = vi.fn()
+  const sent: Parameters<Transport>[0][] = []
+  const transport: Transport = (request) => {
+    sent.push(request)
+    if (answer === 'hang') {
+      return new Promise((_, reject) => request.signal.addEventListener('abort', () => reject(new Error('aborted'))))
+    }
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+  }
+  const request = createRequest({ apiBase: 'http://api.test', transport, getToken: () => token, notify: (t) => notices.push(t), toLogin })
+  return { request, notices, toLogin, sent }
+}
+
+const json = (body: unknown, status = 200): TransportResponse => ({ status, text: JSON.stringify(body) })
+
+describe('request wrapper', () => {
+  it('sends the token, JSON for post, an encoded query for get', async () => {
+    const { request, sent } = setup(json({ status: 200, msg: 'ok', data: { a: 1 } }))
+    await request('/api/cart/add', 'post', { cart_num: 2 })
+    await request('/api/products', 'get', { keyword: '苹果 & 梨', page: 1, skip: undefined })
+    expect(sent[0]).toMatchObject({ url: 'http://api.test/api/cart/add', method: 'POST', body: '{"cart_num":2}' })
+    expect(sent[0].headers).toMatchObject({ Authorization: 'Bearer tok-1', 'Content-Type': 'application/json' })
+    expect(sent[1].url).toBe('http://api.test/api/products?keyword=%E8%8B%B9%E6%9E%9C%20%26%20%E6%A2%A8&page=1')
+    expect(sent[1].body).toBeUndefined()
+  })
+
+  it('sends no Authorization header without a token', async () => {
+    const { request, sent } = setup(json({ status: 200, msg: '' }), '')
+    await request('/api/index', 'get')
+    expect(sent[0].headers.Authorization).toBeUndefined()
+  })
+
+  it('resolves with the whole envelope on status 200, also without data', async () => {
+    const { request, notices } = setup(json({ status: 200, msg: '已保存' }))
+    await expect(request('/api/x', 'get')).resolves.toEqual({ status: 200, msg: '已保存', data: undefined })
+    expect(notices).toEqual([])
+  })
+
+  it.each([
+    ['a refusal with its message', json({ status: 400, msg: '库存不足' }), 'server', 400, '库存不足'],
+    ['a refusal without a message', json({ status: 500 }), 'server', 500, FAILURE_TEXT.server],
+    ['a body that is not JSON', { status: 200, text: 'hello' }, 'bad-answer', 200, FAILURE_TEXT.badAnswer],
+    ['an HTML error page with 502', { status: 502, text: '<html><body>Bad Gateway</body></html>' }, 'bad-answer', 502, FAILURE_TEXT.badAnswer],
+    ['an envelope without status', json({ msg: 'hi', data: {} }), 'bad-answer', 200, FAILURE_TEXT.badAnswer],
+    ['truncated JSON', { status: 200, text: '{"status":200,"da' }, 'bad-answer', 200, FAILURE_TEXT.badAnswer],
+    ['an empty body', { status: 200, text: '' }, 'bad-answer', 200, FAILURE_TEXT.badAnswer],
+    ['a JSON list', json([1, 2]), 'bad-answer', 200, FAILURE_TEXT.badAnswer],
+  ] as const)('fails on %s with one message', async (_name, answer, kind, status, text) => {
+    const { request, notices, toLogin } = setup(answer)
+    const error = await request('/api/x', 'get').catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(ApiError)
+    expect(error).toMatchObject({ kind, status, msg: text })
+    expect(notices).toEqual([text])
+    expect(toLogin).not.toHaveBeenCalled()
+  })
+
+  it('fails with the network text when no answer comes back', async () => {
+    const { request, notices } = setup(new TypeError('Failed to fetch'))
+    await expect(request('/api/x', 'get')).rejects.toMatchObject({ kind: 'network' })
+    expect(notices).toEqual([FAILURE_TEXT.network])
+  })
+
+  it.each([
+    ['envelope status 401', json({ status: 401, msg: '登录已过期' }), '登录已过期'],
+    ['HTTP 401 with an envelope', json({ status: 401, msg: '请先登录' }, 401), '请先登录'],
+    ['HTTP 401 without a body', { status: 401, text: '' }, FAILURE_TEXT.notSignedIn],
+  ] as const)('leads to login on %s', async (_name, answer, text) => {
+    const { request, notices, toLogin } = setup(answer)
+    await expect(request('/api/user', 'get')).rejects.toMatchObject({ kind: 'not-signed-in' })
+    expect(toLogin).toHaveBeenCalledTimes(1)
+    expect(notices).toEqual([text])
+  })
+
+  describe('time-out', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it('gives up after 60000 ms', async () => {
+      const { request, notices } = setup('hang')
+      const result = request('/api/x', 'get').catch((e: unknown) => e)
+      await vi.advanceTimersByTimeAsync(59999)
+      expect(notices).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await result).toMatchObject({ kind: 'timeout', msg: FAILURE_TEXT.timeout })
+      expect(notices).toEqual([FAILURE_TEXT.timeout])
+    })
+  })
+})

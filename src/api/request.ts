@@ -1,0 +1,156 @@
+// The one road to the backend: base address + "/api/...", Bearer token, JSON, 60000 ms abort, envelope check,
+// one message to the user per failure, and the login page for a caller who is not signed in.
+
+export type Method = 'get' | 'post'
+
+export interface Envelope<T = unknown> {
+  status: number
+  msg: string
+  data?: T
+}
+
+export type ApiErrorKind = 'server' | 'not-signed-in' | 'network' | 'timeout' | 'bad-answer'
+
+/** A failed call. `status` is the envelope's (or the HTTP status when no envelope came back). */
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind
+  readonly status: number
+  readonly msg: string
+  readonly envelope?: Envelope
+
+  constructor(kind: ApiErrorKind, status: number, msg: string, envelope?: Envelope) {
+    super(msg)
+    this.name = 'ApiError'
+    this.kind = kind
+    this.status = status
+    this.msg = msg
+    this.envelope = envelope
+  }
+}
+
+export const REQUEST_TIMEOUT_MS = 60000
+/** What the backend says (as HTTP status or envelope status) when nobody is signed in. */
+export const NOT_SIGNED_IN = 401
+
+export const FAILURE_TEXT = {
+  network: '网络连接失败，请检查网络后重试',
+  timeout: '请求超时，请稍后重试',
+  badAnswer: '服务器开小差了，请稍后重试',
+  server: '操作失败，请稍后重试',
+  notSignedIn: '请先登录',
+} as const
+
+export interface TransportRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  body?: string
+  signal: AbortSignal
+}
+
+export interface TransportResponse {
+  status: number
+  text: string
+}
+
+/** Sends one HTTP request; rejects only when no answer came back at all. */
+export type Transport = (request: TransportRequest) => Promise<TransportResponse>
+
+export const fetchTransport: Transport = async ({ url, method, headers, body, signal }) => {
+  const response = await fetch(url, { method, headers, body, signal })
+  return { status: response.status, text: await response.text() }
+}
+
+export interface RequestDeps {
+  apiBase: string
+  transport: Transport
+  getToken(): string
+  /** tells the user of a failure, once per call */
+  notify(text: string): void
+  /** opens the login page unless it is on top */
+  toLogin(): void
+  timeoutMs?: number
+}
+
+export type RequestFn = <T = unknown>(url: string, method: Method, data?: object) => Promise<Envelope<T>>
+
+/** Encodes get parameters as a query; empty and absent values are left out. */
+export function encodeQuery(data: object | undefined): string {
+  if (!data) return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(encodeURIComponent(key) + '=' + encodeURIComponent(text))
+  }
+  return parts.length ? '?' + parts.join('&') : ''
+}
+
+export function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as Envelope).status === 'number'
+}
+
+/** Reads an answer body into an envelope, or explains why it is not one. */
+export function readEnvelope(httpStatus: number, text: string): Envelope | ApiError {
+  let body: unknown
+  try {
+    body = text === '' ? undefined : JSON.parse(text)
+  } catch {
+    body = undefined
+  }
+  if (isEnvelope(body)) {
+    const msg = typeof body.msg === 'string' ? body.msg : ''
+    return { status: body.status, msg, data: body.data }
+  }
+  if (httpStatus === NOT_SIGNED_IN) return new ApiError('not-signed-in', httpStatus, FAILURE_TEXT.notSignedIn)
+  return new ApiError('bad-answer', httpStatus, FAILURE_TEXT.badAnswer)
+}
+
+export function createRequest(deps: RequestDeps): RequestFn {
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
+
+  function fail(error: ApiError): never {
+    if (error.kind === 'not-signed-in') deps.toLogin()
+    deps.notify(error.msg)
+    throw error
+  }
+
+  return async function request<T>(url: string, method: Method, data: object = {}): Promise<Envelope<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json' }
+    const token = deps.getToken()
+    if (token) headers.Authorization = 'Bearer ' + token
+    let target = deps.apiBase + url
+    let body: string | undefined
+    if (method === 'post') {
+      headers['Content-Type'] = 'application/json'
+      body = JSON.stringify(data)
+    } else {
+      target += encodeQuery(data)
+    }
+
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, timeoutMs)
+    let response: TransportResponse
+    try {
+      response = await deps.transport({ url: target, method: method === 'post' ? 'POST' : 'GET', headers, body, signal: controller.signal })
+    } catch {
+      return fail(timedOut
+        ? new ApiError('timeout', 0, FAILURE_TEXT.timeout)
+        : new ApiError('network', 0, FAILURE_TEXT.network))
+    } finally {
+      clearTimeout(timer)
+    }
+
+    const envelope = readEnvelope(response.status, response.text)
+    if (envelope instanceof ApiError) return fail(envelope)
+    if (envelope.status === 200) return envelope as Envelope<T>
+    if (envelope.status === NOT_SIGNED_IN || response.status === NOT_SIGNED_IN) {
+      return fail(new ApiError('not-signed-in', envelope.status, envelope.msg || FAILURE_TEXT.notSignedIn, envelope))
+    }
+    return fail(new ApiError('server', envelope.status, envelope.msg || FAILURE_TEXT.server, envelope))
+  }
+}

@@ -1,0 +1,82 @@
+import type { RequestFn } from './request'
+import type { Id, Money, PageParams } from './types'
+
+export interface AccountRecord {
+  title: string
+  /** what the code records show */
+  mark?: string
+  add_time: string
+  /** 0 = money out */
+  pm: number
+  number: Money
+}
+
+export interface RecordGroup { list: AccountRecord[] }
+
+export interface UserBalance { now_money: Money }
+
+/** The withdrawal summary shared by the balance and the commission screens. */
+export interface ExtractSummary {
+  nowMoneyCount: Money
+  innowMoneyCount: Money
+  commissionCount: Money
+  incommissionCount: Money
+  minPrice: Money
+  /** fee rate of balance withdrawals, percent */
+  now_cash: Money
+  /** fee rate of commission withdrawals, percent */
+  cash_out?: Money
+}
+
+export interface RechargeOrder {
+  /** WeChat Pay parameters, handed unchanged to the phone */
+  data: unknown
+}
+
+export interface AliAccount {
+  id?: Id
+  fullname?: string
+  alino?: string
+}
+
+export interface BankAccount {
+  id?: Id
+  fullname?: string
+  bank?: string
+  bankno?: string
+}
+
+export interface ExtractCashParams {
+  extract_type: 'weixin' | 'alipay' | 'bank'
+  money: string | number
+  /** 1 balance, 0 commission */
+  money_type: 0 | 1
+  name?: string
+  alipay_code?: string
+  bankname?: string
+  cardnum?: string
+}
+export interface CommissionToBalanceParams {
+  type: 1
+  from: 'weixinh5'
+  price: string | number
+}
+export interface RechargeParams {
+  price: string | number
+  from: 'weixinapp'
+}
+export interface AliEditParams { fullname: string; alino: string; id?: Id }
+export interface BankEditParams { fullname: string; bank: string; bankno: string; id?: Id }
+
+export const walletApi = (request: RequestFn) => ({
+  userBalance: (data: object = {}) => request<UserBalance>('/api/user/balance', 'get', data),
+  spreadCommission: (data: PageParams, recordType: number) => request<RecordGroup[]>('/api/spread/commission/' + encodeURIComponent(recordType), 'get', data),
+  extractBank: (data: object = {}) => request<ExtractSummary>('/api/extract/bank', 'get', data),
+  extractCash: (data: ExtractCashParams) => request('/api/extract/cash', 'post', data),
+  extractCashs: (data: CommissionToBalanceParams) => request('/api/recharge/wechat', 'post', data),
+  rechargeWechat: (data: RechargeParams) => request<RechargeOrder>('/api/recharge/wechat', 'post', data),
+  aliInfo: (data: object = {}) => request<AliAccount>('/api/ali/info', 'get', data),
+  bankInfo: (data: object = {}) => request<BankAccount>('/api/bank/info', 'get', data),
+  setAliInfo: (data: AliEditParams) => request('/api/ali/edit', 'post', data),
+  setBankInfo: (data: BankEditParams) => request('/api/bank/edit', 'post', data),
+})

@@ -1,0 +1,105 @@
+// The phone bridges the app uses. Every call that can fail rejects with a PlatformError, as a phone would.
+
+export interface PlatformError {
+  errMsg: string
+  code?: number | string
+}
+
+export interface SystemInfo {
+  /** "ios" or "android" (the web edition reports the phone it runs on; desktop counts as "android") */
+  platform: string
+  /** system version text, e.g. "13.4" */
+  system: string
+  /** installed app version name, e.g. "1.0.0" */
+  appVersion: string
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface Location {
+  /** GCJ-02 */
+  latitude: number
+  longitude: number
+}
+
+export interface ChosenPlace extends Location {
+  name: string
+  address: string
+}
+
+export type LoginProvider = 'weixin' | 'apple'
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+export interface LoginResult {
+  provider: LoginProvider
+  code?: string
+}
+
+/** The profile a provider hands out; passed to the server as it stands. */
+export interface ProviderProfile {
+  openId: string
+  nickName?: string
+  avatarUrl?: string
+  unionId?: string
+  [key: string]: unknown
+}
+
+export interface ScanResult {
+  result: string
+  scanType?: string
+}
+
+export interface ChosenImage {
+  /** a local address the upload bridge accepts */
+  path: string
+  file?: Blob
+  name?: string
+}
+
+export interface UploadOptions {
+  url: string
+  file: ChosenImage
+  fieldName: string
+  headers?: Record<string, string>
+  formData?: Record<string, string>
+  timeoutMs: number
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** the body as text, as the phone's upload bridge returns it */
+  data: string
+}
+
+export interface AudioPlayer {
+  play(src: string): Promise<void>
+  stop(): void
+}
+
+export interface PlatformStorage {
+  /** every stored key with its raw text, read once at boot to fill the synchronous cache */
+  loadAll(): Record<string, string>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface Platform {
+  storage: PlatformStorage
+  systemInfo(): SystemInfo
+  getLocation(): Promise<Location>
+  chooseLocation(): Promise<ChosenPlace>
+  login(provider: LoginProvider): Promise<LoginResult>
+  getUserProfile(provider: LoginProvider): Promise<ProviderProfile>
+  /** hands the server's payment parameters unchanged to the provider's payment sheet */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+  scanCode(): Promise<ScanResult>
+  setClipboard(text: string): Promise<void>
+  chooseImage(): Promise<ChosenImage>
+  uploadFile(options: UploadOptions): Promise<UploadResult>
+  /** downloads a file and returns a local address for it */
+  downloadFile(url: string, timeoutMs: number): Promise<string>
+  saveImageToAlbum(path: string): Promise<void>
+  openURL(url: string): Promise<void>
+  exitApp(): void
+  audio(): AudioPlayer
+}

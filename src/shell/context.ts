@@ -1,0 +1,20 @@
+// How views reach the app and their page model: both are provided by the shell.
+import { inject, type InjectionKey } from 'vue'
+import type { AppInstance } from '@/app'
+import type { Page } from './page'
+
+export const APP_KEY: InjectionKey<AppInstance> = Symbol('app')
+export const PAGE_KEY: InjectionKey<Page> = Symbol('page')
+
+export function useApp(): AppInstance {
+  const app = inject(APP_KEY)
+  if (!app) throw new Error('useApp() outside the app shell')
+  return app
+}
+
+/** The model of the page this view belongs to. */
+export function usePage<T extends Page>(): T {
+  const page = inject(PAGE_KEY)
+  if (!page) throw new Error('usePage() outside a page')
+  return page as T
+}

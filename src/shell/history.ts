@@ -1,0 +1,73 @@
+// Mirrors the page stack in the browser's history (one hash address per page), so the browser's back button
+// and a phone's back gesture become the navigator's back.
+import type { HistoryAdapter } from './navigator'
+
+interface EntryState {
+  depth: number
+}
+
+export function createBrowserHistory(win: Window = window): HistoryAdapter {
+  let depth = 0
+  let onBack: (n: number) => void = () => {}
+  let waiting: (() => void) | undefined
+
+  const write = (kind: 'push' | 'replace', address: string) => {
+    const state: EntryState = { depth }
+    if (kind === 'push') win.history.pushState(state, '', '#' + address)
+    else win.history.replaceState(state, '', '#' + address)
+  }
+
+  win.addEventListener('popstate', (event) => {
+    const reached = (event.state as EntryState | null)?.depth ?? 0
+    if (waiting) {
+      depth = reached
+      const done = waiting
+      waiting = undefined
+      done()
+      return
+    }
+    const steps = depth - reached
+    if (steps > 0) {
+      depth = reached
+      onBack(steps)
+    } else if (steps < 0) {
+      // Forward has nothing to show again: the pages it points at were closed.
+      win.history.go(steps)
+    }
+  })
+
+  return {
+    push(address) {
+      depth += 1
+      write('push', address)
+    },
+    replace(address) {
+      write('replace', address)
+    },
+    goBack(n) {
+      if (n <= 0 || depth === 0) return Promise.resolve()
+      const steps = Math.min(n, depth)
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          waiting = undefined
+          depth -= steps
+          resolve()
+        }, 1000)
+        waiting = () => {
+          clearTimeout(timer)
+          resolve()
+        }
+        win.history.go(-steps)
+      })
+    },
+    listen(handler) {
+      onBack = handler
+    },
+  }
+}
+
+/** The page address a link carries in its hash, if any ("#/pages/..."). */
+export function addressFromHash(hash: string): string | undefined {
+  const address = hash.replace(/^#/, '')
+  return address.startsWith('/pages/') ? address : undefined
+}

@@ -1,0 +1,299 @@
+// The page stack. Operations run one after another (a step may navigate; its operation waits its turn), and
+// steps run in the order a person sees them: the covered page hides, the new one loads then shows, closed
+// pages unload. Tab pages, once created, live for the run.
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { findPage, type PageDef } from '@/pages'
+import { formatAddress, parseAddress } from './address'
+import { Page, type PageClass, type Query } from './page'
+import type { AppInstance } from '@/app'
+
+export interface PageEntry {
+  id: number
+  def: PageDef
+  model: Page
+  view: Component
+  address: string
+}
+
+export interface LoadedPage {
+  Model: PageClass
+  view: Component
+}
+
+/** Mirrors the stack in the browser's history; absent in tests. */
+export interface HistoryAdapter {
+  push(address: string): void
+  replace(address: string): void
+  /** steps back n entries without that being reported as a person's back action */
+  goBack(n: number): Promise<void>
+  /** registers the navigator's handler for a person's back action over n entries */
+  listen(onBack: (n: number) => void): void
+}
+
+export interface NavigatorDeps {
+  loadPage(path: string): Promise<LoadedPage>
+  exitApp(): void
+  /** a short message for a person whose tap opened nothing */
+  notify(text: string): void
+  history?: HistoryAdapter
+  onStepError?(error: unknown, step: string, path: string): void
+}
+
+export interface OpenOptions {
+  /** the address came from a person's tap: a refusal is also told with a short message */
+  fromTap?: boolean
+}
+
+type StepName = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReady' | 'onPullDownRefresh' | 'onReachBottom'
+
+export const NAV_REFUSAL = {
+  unknown: '页面不存在',
+  tab: '该页面请从底部标签进入',
+  outside: '无法打开该链接',
+} as const
+
+export class Navigator {
+  /** the pages on the stack, bottom first; the bottom one is usually a tab page */
+  readonly stack = shallowReactive<PageEntry[]>([])
+  /** every tab page created so far, by path */
+  readonly tabs = shallowReactive(new Map<string, PageEntry>())
+  private app!: AppInstance
+  private nextId = 1
+  private chain: Promise<unknown> = Promise.resolve()
+  private readonly deps: NavigatorDeps
+
+  constructor(deps: NavigatorDeps) {
+    this.deps = deps
+    deps.history?.listen((n) => void this.personBack(n))
+  }
+
+  attach(app: AppInstance): void {
+    this.app = app
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** every page that is alive: created tab pages and the stack */
+  get alive(): PageEntry[] {
+    const list = [...this.tabs.values()]
+    for (const entry of this.stack) if (!entry.def.tab) list.push(entry)
+    return list
+  }
+
+  /** the page models on the stack, bottom first */
+  pages(): Page[] {
+    return this.stack.map((entry) => entry.model)
+  }
+
+  open(url: string, options: OpenOptions = {}): Promise<boolean> {
+    return this.enqueue(() => this.openNow(url, options))
+  }
+
+  private async openNow(url: string, options: OpenOptions): Promise<boolean> {
+    const target = this.check(url, 'page', options)
+    if (!target) return false
+    const loaded = await this.deps.loadPage(target.def.path)
+    const covered = this.top
+    if (covered) this.step(covered, 'onHide')
+    const entry = this.create(target.def, loaded, target.query)
+    this.stack.push(entry)
+    this.deps.history?.push(entry.address)
+    this.enter(entry, target.query)
+    return true
+  }
+
+  replace(url: string, options: OpenOptions = {}): Promise<boolean> {
+    return this.enqueue(async () => {
+      const target = this.check(url, 'page', options)
+      if (!target) return false
+      const loaded = await this.deps.loadPage(target.def.path)
+      const closed = this.stack.pop()
+      if (closed) this.close(closed)
+      const entry = this.create(target.def, loaded, target.query)
+      this.stack.push(entry)
+      this.deps.history?.replace(entry.address)
+      this.enter(entry, target.query)
+      return true
+    })
+  }
+
+  switchTab(url: string, options: OpenOptions = {}): Promise<boolean> {
+    return this.enqueue(async () => {
+      const target = this.check(url, 'tab', options)
+      if (!target) return false
+      const existing = this.tabs.get(target.def.path)
+      if (existing && this.stack.length === 1 && this.top === existing) return true
+      const loaded = existing ? undefined : await this.deps.loadPage(target.def.path)
+      const dropped = this.stack.length - 1
+      while (this.stack.length) {
+        const entry = this.stack.pop()!
+        if (entry.def.tab) this.step(entry, 'onHide')
+        else this.close(entry)
+      }
+      if (dropped > 0) await this.deps.history?.goBack(dropped)
+      if (existing) {
+        this.stack.push(existing)
+        this.deps.history?.replace(existing.address)
+        this.step(existing, 'onShow')
+      } else {
+        const entry = this.create(target.def, loaded!, target.query)
+        this.tabs.set(entry.def.path, entry)
+        this.stack.push(entry)
+        this.deps.history?.replace(entry.address)
+        this.enter(entry, target.query)
+      }
+      return true
+    })
+  }
+
+  /** Opens a page unless that page is already on top when the operation gets its turn. */
+  openUnlessOnTop(url: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      const { path } = parseAddress(url, this.top?.def.path ?? '')
+      if (this.top?.def.path === path) return false
+      return this.openNow(url, {})
+    })
+  }
+
+  back(n = 1): Promise<void> {
+    return this.enqueue(() => this.closeTop(n, true))
+  }
+
+  /** Opens an address that came from server data: only a registered page that is not a tab page. */
+  openFromServer(url: unknown, options: OpenOptions = { fromTap: true }): Promise<boolean> {
+    if (typeof url !== 'string' || !url.startsWith('/pages/')) {
+      this.refuse(NAV_REFUSAL.outside, `refused outside address ${String(url).slice(0, 80)}`, options)
+      return Promise.resolve(false)
+    }
+    return this.open(url, options)
+  }
+
+  /** The system back action: the top page may consume it; on the last page it leaves the app. */
+  systemBack(): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.top
+      if (!top) return
+      if (this.consumesBack(top)) return
+      if (this.stack.length <= 1) this.deps.exitApp()
+      else await this.closeTop(1, true)
+    })
+  }
+
+  /** Called by the page frame after the first render of a page. */
+  ready(entry: PageEntry): void {
+    this.step(entry, 'onReady')
+  }
+
+  pullDownRefresh(entry: PageEntry): void {
+    entry.model.refreshing = true
+    this.step(entry, 'onPullDownRefresh')
+  }
+
+  reachBottom(entry: PageEntry): void {
+    this.step(entry, 'onReachBottom')
+  }
+
+  /** Resolves once every operation asked for so far has finished. */
+  settle(): Promise<void> {
+    return this.chain.then(() => undefined)
+  }
+
+  private personBack(n: number): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.top
+      if (!top) return
+      if (this.consumesBack(top)) {
+        this.deps.history?.push(top.address)
+        return
+      }
+      await this.closeTop(n, false)
+    })
+  }
+
+  private consumesBack(entry: PageEntry): boolean {
+    try {
+      return entry.model.onBackPress() === true
+    } catch (error) {
+      this.reportStepError(error, 'onBackPress', entry.def.path)
+      return false
+    }
+  }
+
+  private async closeTop(n: number, moveHistory: boolean): Promise<void> {
+    const count = Math.min(Math.max(1, Math.floor(n)), this.stack.length - 1)
+    if (count <= 0) return
+    for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
+    if (moveHistory) await this.deps.history?.goBack(count)
+    this.step(this.top!, 'onShow')
+  }
+
+  private check(url: string, kind: 'page' | 'tab', options: OpenOptions): { def: PageDef; query: Query } | undefined {
+    if (typeof url !== 'string' || /^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) {
+      this.refuse(NAV_REFUSAL.outside, `refused address ${String(url).slice(0, 80)}`, options)
+      return undefined
+    }
+    const { path, query } = parseAddress(url, this.top?.def.path ?? '')
+    const def = findPage(path)
+    if (!def) {
+      this.refuse(NAV_REFUSAL.unknown, `no page is registered at /${path}`, options)
+      return undefined
+    }
+    if (kind === 'page' && def.tab) {
+      this.refuse(NAV_REFUSAL.tab, `/${path} is a tab page: switch to it instead`, options)
+      return undefined
+    }
+    if (kind === 'tab' && !def.tab) {
+      this.refuse(NAV_REFUSAL.unknown, `/${path} is not a tab page`, options)
+      return undefined
+    }
+    return { def, query }
+  }
+
+  private refuse(text: string, reason: string, options: OpenOptions): void {
+    console.warn('[navigator] ' + reason)
+    if (options.fromTap) this.deps.notify(text)
+  }
+
+  private create(def: PageDef, loaded: LoadedPage, query: Query): PageEntry {
+    const model = reactive(new loaded.Model()) as Page
+    model.app = this.app
+    model.route = def.path
+    model.options = query
+    model.title = def.title
+    return { id: this.nextId++, def, model, view: markRaw(loaded.view), address: formatAddress(def.path, query) }
+  }
+
+  private enter(entry: PageEntry, query: Query): void {
+    this.step(entry, 'onLoad', query)
+    this.step(entry, 'onShow')
+  }
+
+  private close(entry: PageEntry): void {
+    if (entry.def.tab) this.tabs.delete(entry.def.path)
+    this.step(entry, 'onUnload')
+  }
+
+  private step(entry: PageEntry, name: StepName, ...args: unknown[]): void {
+    try {
+      const result = (entry.model[name] as (...a: unknown[]) => unknown).apply(entry.model, args)
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        ;(result as Promise<unknown>).catch((error) => this.reportStepError(error, name, entry.def.path))
+      }
+    } catch (error) {
+      this.reportStepError(error, name, entry.def.path)
+    }
+  }
+
+  private reportStepError(error: unknown, step: string, path: string): void {
+    if (this.deps.onStepError) this.deps.onStepError(error, step, path)
+    else console.error(`[navigator] ${step} of /${path} failed`, error)
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(operation)
+    this.chain = run.catch((error) => console.error('[navigator] operation failed', error))
+    return run
+  }
+}

@@ -1,0 +1,88 @@
+// The global store: a root part and the `user` module that holds the session. One Pinia per app instance.
+import { createPinia, defineStore, type Pinia } from 'pinia'
+import type { MemberRecord, OrderCounters } from '@/api/types'
+import type { AppStorage } from './storage'
+import type { AppConfig } from '@/config'
+
+/** A physical store as the store list returns it. */
+export interface StoreRecord {
+  id?: number | string
+  name?: string
+  [key: string]: unknown
+}
+
+export const zeroCounters = (): OrderCounters => ({
+  complete_count: 0,
+  received_count: 0,
+  unshipped_count: 0,
+  order_count: 0,
+  unpaid_count: 0,
+})
+
+export function createStores(storage: AppStorage, config: AppConfig) {
+  const pinia: Pinia = createPinia()
+
+  const useRoot = defineStore('root', {
+    state: () => ({
+      baseURL: config.baseURL,
+      loginInterceptor: true,
+      urlFile: config.urlFile,
+      isShowIllegality: false,
+      latitude: '' as number | '',
+      longitude: '' as number | '',
+      storeInfo: {} as StoreRecord,
+      canChange: 1,
+    }),
+    actions: {
+      changeState(value: boolean) {
+        this.isShowIllegality = value
+      },
+      setLat(value: number) {
+        this.latitude = value
+      },
+      setLon(value: number) {
+        this.longitude = value
+      },
+      setStoreInfo(store: StoreRecord) {
+        this.storeInfo = store
+      },
+      /** Once a link has fixed the store it stays fixed for the run. */
+      setCanChange() {
+        this.canChange = 0
+      },
+    },
+  })
+
+  const useUser = defineStore('user', {
+    state: () => ({
+      userInfo: {} as MemberRecord,
+      orderInfo: zeroCounters() as OrderCounters,
+      hasLogin: false,
+    }),
+    actions: {
+      login() {
+        this.hasLogin = true
+      },
+      /** Ends the session on the phone; `token` stays stored until the next sign-in overwrites it. */
+      logout() {
+        this.hasLogin = false
+        this.userInfo = {}
+        this.orderInfo = zeroCounters()
+        void storage.remove('userInfo')
+      },
+      setUserInfo(record: MemberRecord) {
+        this.userInfo = record
+        void storage.set('userInfo', record)
+      },
+      setOrderInfo(counters: OrderCounters) {
+        this.orderInfo = counters
+      },
+    },
+  })
+
+  return { pinia, root: useRoot(pinia), user: useUser(pinia) }
+}
+
+export type Stores = ReturnType<typeof createStores>
+export type RootStore = Stores['root']
+export type UserStore = Stores['user']

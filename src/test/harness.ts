@@ -1,0 +1,61 @@
+// One line builds a fresh app for a behaviour test: fake phone, scripted server, recording ui.
+import { defineComponent } from 'vue'
+import { createApp, type AppInstance } from '@/app'
+import { testConfig, type AppConfig } from '@/config'
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
+import type { Page } from '@/shell/page'
+import { FakeServer } from './fakeServer'
+import { FakeUi } from './fakeUi'
+
+export interface TestAppOptions extends FakePlatformOptions {
+  config?: Partial<AppConfig>
+}
+
+export interface TestApp {
+  app: AppInstance
+  server: FakeServer
+  ui: FakeUi
+  platform: FakePlatform
+  stepErrors: unknown[]
+  /** lets every pending answer and navigation finish */
+  settle(): Promise<void>
+  /** the model on top of the stack */
+  top<T extends Page = Page>(): T
+  /** the paths on the stack, bottom first */
+  paths(): string[]
+}
+
+const blankView = defineComponent({ render: () => null })
+
+export async function flushPromises(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) await Promise.resolve()
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const platform = createFakePlatform(options)
+  const server = new FakeServer()
+  const ui = new FakeUi()
+  const stepErrors: unknown[] = []
+  const app = createApp(platform, testConfig(options.config), {
+    ui,
+    transport: server.transport,
+    placeholderView: async () => blankView,
+    skipViews: true,
+    onStepError: (error) => stepErrors.push(error),
+  })
+  return {
+    app,
+    server,
+    ui,
+    platform,
+    stepErrors,
+    async settle() {
+      for (let i = 0; i < 5; i++) {
+        await flushPromises()
+        await app.nav.settle()
+      }
+    },
+    top: <T extends Page = Page>() => app.nav.top!.model as T,
+    paths: () => app.nav.stack.map((entry) => entry.def.path),
+  }
+}

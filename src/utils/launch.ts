@@ -1,0 +1,21 @@
+// The launch step: restore the session, start the update check without waiting, remember the platform.
+import type { AppInstance } from '@/app'
+import { getUpApp } from './updateCheck'
+
+export function restoreSession(app: AppInstance): void {
+  const record = app.storage.get('userInfo')
+  const uid = record?.uid
+  if (uid === undefined || uid === null || uid === '') return
+  app.store.user.login()
+  // Written back in the background, as every later change of the record is.
+  queueMicrotask(() => {
+    const again = app.storage.get('userInfo')
+    if (again) app.store.user.setUserInfo(again)
+  })
+}
+
+export function launch(app: AppInstance): void {
+  restoreSession(app)
+  void getUpApp(app).catch((error) => console.warn('[update] check failed', error))
+  if (!app.storage.get('platform')) void app.storage.set('platform', app.platform.systemInfo().platform)
+}

@@ -1,0 +1,123 @@
+// The state of a list that loads page by page, with the three ways screens load it. A screen configures one
+// (what to fetch, the page size) instead of copying the procedure.
+
+export type LoadingType = 'more' | 'loading' | 'noMore' | 'error'
+
+export interface PageRequest {
+  page: number
+  limit: number
+  /** the tab's list type, on tabbed screens */
+  state?: number | string
+}
+
+export type FetchPage<T> = (request: PageRequest) => Promise<T[] | undefined | null>
+
+export interface PagedListOptions<T> {
+  fetch: FetchPage<T>
+  limit?: number
+  state?: number | string
+  text?: string
+}
+
+export type RecordsReason = 'first' | 'bottom' | 'tab'
+
+export class PagedList<T> {
+  page = 1
+  limit: number
+  loadingType: LoadingType = 'more'
+  loaded = false
+  items: T[] = []
+  state?: number | string
+  text?: string
+  private readonly fetchPage: FetchPage<T>
+  private lastProcedure: 'records' | 'products' | 'single' = 'single'
+
+  constructor(options: PagedListOptions<T>) {
+    this.fetchPage = options.fetch
+    this.limit = options.limit ?? 10
+    this.state = options.state
+    this.text = options.text
+  }
+
+  get isEmpty(): boolean {
+    return this.items.length === 0 && (this.loadingType === 'noMore' || this.loaded)
+  }
+
+  /** Record lists and tabs: a tab that has ended is not loaded again; one request at a time. */
+  async loadRecords(reason: RecordsReason = 'first'): Promise<void> {
+    if (reason === 'tab' && this.loaded) return
+    if (this.loadingType === 'loading') return
+    if (reason === 'bottom' && this.loadingType === 'noMore') return
+    this.lastProcedure = 'records'
+    const items = await this.request()
+    if (!items) return
+    this.append(items)
+    if (items.length !== this.limit) {
+      this.loadingType = 'noMore'
+      this.loaded = true
+    } else {
+      this.loadingType = 'more'
+    }
+  }
+
+  /** Product lists: "add" loads the next page, "refresh" starts again from page 1. */
+  async loadProducts(kind: 'add' | 'refresh' = 'add'): Promise<void> {
+    if (kind === 'add' && (this.loadingType === 'noMore' || this.loadingType === 'loading')) return
+    if (kind === 'refresh') this.page = 1
+    this.lastProcedure = 'products'
+    const items = await this.request()
+    if (!items) return
+    if (kind === 'refresh') this.items = []
+    this.append(items)
+    if (items.length === this.limit) this.loadingType = 'more'
+    else {
+      this.loadingType = 'noMore'
+      this.loaded = true
+    }
+  }
+
+  /** Single lists: load only while more may follow and nothing is in flight. */
+  async loadSingle(): Promise<void> {
+    if (this.loadingType === 'noMore' || this.loadingType === 'loading') return
+    this.lastProcedure = 'single'
+    const items = await this.request()
+    if (!items) return
+    this.append(items)
+    this.loadingType = items.length === this.limit ? 'more' : 'noMore'
+    if (this.loadingType === 'noMore') this.loaded = true
+  }
+
+  /** Forgets everything loaded, for a new search or filter. */
+  reset(): void {
+    this.page = 1
+    this.items = []
+    this.loadingType = 'more'
+    this.loaded = false
+  }
+
+  /** The footer's retry after a failed page. */
+  retry(): Promise<void> {
+    if (this.lastProcedure === 'records') return this.loadRecords('bottom')
+    if (this.lastProcedure === 'products') return this.loadProducts('add')
+    return this.loadSingle()
+  }
+
+  private async request(): Promise<T[] | undefined> {
+    this.loadingType = 'loading'
+    try {
+      const items = await this.fetchPage({ page: this.page, limit: this.limit, state: this.state })
+      return Array.isArray(items) ? items : []
+    } catch {
+      // The wrapper has told the person; the list keeps what it had and offers a retry.
+      this.loadingType = 'error'
+      return undefined
+    }
+  }
+
+  private append(items: T[]): void {
+    if (items.length) {
+      this.items.push(...items)
+      this.page += 1
+    }
+  }
+}
