@@ -8,6 +8,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,
+    manifest: true,
     // The first visit should pay only for the shell and the home page; every page view is its own chunk.
     modulePreload: { polyfill: false },
   },

@@ -23,6 +23,7 @@ export interface AppOverrides {
   /** behaviour tests drive models only: every page gets the placeholder view */
   skipViews?: boolean
   onStepError?(error: unknown, step: string, path: string): void
+  traceStep?(step: string, path: string): void
 }
 
 export interface AppInstance {
@@ -62,6 +63,7 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
     notify: (text) => ui.msg(text),
     history: overrides.history,
     onStepError: overrides.onStepError,
+    traceStep: overrides.traceStep,
   })
   const helper = createPageHelper({ nav, ui, storage })
   const requestDeps = {

@@ -47,7 +47,7 @@ const DEMO_OPERATOR: OperatorInfo = {
   registeredAddress: '【演示】某省某市某区示例路1号',
   officeAddress: '【演示】某省某市某区示例路1号示例大厦8层',
   phone: '【演示】400-000-0000',
-  effectiveDate: '2026年12月1日',
+  effectiveDate: '【演示】2026年12月1日',
 }
 
 export function readConfig(): AppConfig {

@@ -75,7 +75,7 @@ export interface GoodsItem {
   use_max_integral?: Money
 }
 
-/** The chosen specification of a cart or order line. */
+/** The attribute values chosen for a cart or order line. */
 export interface LineAttr {
   suk: string
   price?: Money

@@ -37,6 +37,8 @@ export interface NavigatorDeps {
   notify(text: string): void
   history?: HistoryAdapter
   onStepError?(error: unknown, step: string, path: string): void
+  /** sees every step as it runs (tests follow the order with it) */
+  traceStep?(step: string, path: string): void
 }
 
 export interface OpenOptions {
@@ -257,7 +259,7 @@ export class Navigator {
   }
 
   private create(def: PageDef, loaded: LoadedPage, query: Query): PageEntry {
-    const model = reactive(new loaded.Model()) as Page
+    const model = reactive(new loaded.Model()) as unknown as Page
     model.app = this.app
     model.route = def.path
     model.options = query
@@ -276,6 +278,7 @@ export class Navigator {
   }
 
   private step(entry: PageEntry, name: StepName, ...args: unknown[]): void {
+    this.deps.traceStep?.(name, entry.def.path)
     try {
       const result = (entry.model[name] as (...a: unknown[]) => unknown).apply(entry.model, args)
       if (result && typeof (result as Promise<unknown>).then === 'function') {

@@ -4,11 +4,13 @@ import { createApp, type AppInstance } from '@/app'
 import { testConfig, type AppConfig } from '@/config'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
 import type { Page } from '@/shell/page'
+import type { HistoryAdapter } from '@/shell/navigator'
 import { FakeServer } from './fakeServer'
 import { FakeUi } from './fakeUi'
 
 export interface TestAppOptions extends FakePlatformOptions {
   config?: Partial<AppConfig>
+  history?: HistoryAdapter
 }
 
 export interface TestApp {
@@ -17,6 +19,8 @@ export interface TestApp {
   ui: FakeUi
   platform: FakePlatform
   stepErrors: unknown[]
+  /** every step run so far, as "name.step" (the page's file name) */
+  steps: string[]
   /** lets every pending answer and navigation finish */
   settle(): Promise<void>
   /** the model on top of the stack */
@@ -36,12 +40,15 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const server = new FakeServer()
   const ui = new FakeUi()
   const stepErrors: unknown[] = []
+  const steps: string[] = []
   const app = createApp(platform, testConfig(options.config), {
     ui,
     transport: server.transport,
     placeholderView: async () => blankView,
     skipViews: true,
     onStepError: (error) => stepErrors.push(error),
+    traceStep: (step, path) => steps.push(`${path.split('/').pop()}.${step}`),
+    history: options.history,
   })
   return {
     app,
@@ -49,6 +56,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     ui,
     platform,
     stepErrors,
+    steps,
     async settle() {
       for (let i = 0; i < 5; i++) {
         await flushPromises()

@@ -10,7 +10,7 @@ export function moneyNum(value: Money | null | undefined): number {
 
 /** An amount as the money screens print it: two decimals, thousands grouped ("1,234.50"). */
 export function getMoneyStyle(value: Money | null | undefined): string {
-  const cents = Math.round(moneyNum(value) * 100)
+  const cents = toCents(moneyNum(value))
   const sign = cents < 0 ? '-' : ''
   const abs = Math.abs(cents)
   const yuan = Math.floor(abs / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',')
@@ -19,5 +19,12 @@ export function getMoneyStyle(value: Money | null | undefined): string {
 
 /** Rounds a computed amount to the cent (as a number) without binary drift: 0.1 + 0.2 → 0.3. */
 export function roundCents(value: number): number {
-  return Math.round((value + Number.EPSILON) * 100) / 100
+  return toCents(value) / 100
+}
+
+/** Whole cents, rounding half away from zero on the decimal digits as written (3.005 → 301). */
+export function toCents(value: number): number {
+  const sign = value < 0 ? -1 : 1
+  const cents = Math.round(Number(Math.abs(value) + 'e2'))
+  return sign * (Number.isFinite(cents) ? cents : 0)
 }

@@ -1,0 +1,57 @@
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { screenshot, startJourney, topPage } from './support.js'
+
+let journey
+
+before(async () => {
+  journey = await startJourney()
+})
+
+after(async () => {
+  await journey?.close()
+})
+
+test('first visit: consent, then the home tab; tabs keep their state; back closes an opened page', async () => {
+  const { page, base, problems } = journey
+  await page.goto(base + '/')
+
+  const consent = page.locator('[data-page="pages/contract/start"]')
+  await consent.getByText('温馨提示').waitFor()
+  await screenshot(page, 'consent')
+  await consent.getByText('《用户协议》').click()
+  await page.locator('[data-page="pages/contract/agreement"]').waitFor()
+  await page.goBack()
+  await consent.getByText('同意并继续').waitFor()
+  await consent.getByText('同意并继续').click()
+
+  await page.locator('[data-page="pages/index/index"]').waitFor()
+  assert.equal(await page.evaluate(() => localStorage.getItem('hlh:agree')), 'true')
+  await screenshot(page, 'home')
+
+  const tabBar = page.locator('nav.tab-bar')
+  for (const [text, path] of [['分类', 'category/category'], ['购物车', 'cart/cart'], ['我的', 'user/user'], ['首页', 'index/index']]) {
+    await tabBar.getByText(text, { exact: true }).click()
+    await page.locator(`[data-page="pages/${path}"]`).waitFor()
+    assert.equal(await topPage(page).getAttribute('data-page'), 'pages/' + path)
+  }
+
+  // A tab page is kept alive: the same element comes back, not a new one.
+  await tabBar.getByText('分类', { exact: true }).click()
+  await page.locator('[data-page="pages/category/category"]').evaluate((el) => el.setAttribute('data-mark', 'kept'))
+  await tabBar.getByText('购物车', { exact: true }).click()
+  await tabBar.getByText('分类', { exact: true }).click()
+  assert.equal(await page.locator('[data-page="pages/category/category"]').getAttribute('data-mark'), 'kept')
+
+  // A link with a page address opens that page over the home tab; the browser's back closes it.
+  const linked = await page.context().newPage()
+  await linked.goto(base + '/#/pages/set/about')
+  await linked.locator('[data-page="pages/set/about"]').waitFor()
+  assert.equal(await linked.locator('[data-page="pages/index/index"]').count(), 1)
+  await linked.goBack()
+  await linked.locator('[data-page="pages/index/index"]:visible').waitFor()
+  assert.equal(await linked.locator('[data-page="pages/set/about"]').count(), 0)
+  await linked.close()
+
+  assert.deepEqual(problems, [])
+})

@@ -1,0 +1,59 @@
+// The demo backend from the command line: serves the built app and the API on one port.
+//   PORT (8080; a free port when busy), HOST (127.0.0.1), DB_FILE (server/demo.db), DEMO_SANDBOX (1 = on),
+//   UPLOADS_DIR (server/uploads), STATIC_DIR (dist), SMS_FIXED_CODE (six digits, unset = random),
+//   DEMO_PASSWORD (123456), APPSTORE_VERSION (1.0.0), LOG_LEVEL (info), LOG_REQUESTS (1 = log every request)
+import { createServer } from 'node:net'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app.js'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const env = process.env
+
+/** Resolves with `port` when it can be bound on `host`, otherwise with 0 (any free port). */
+function usablePort(/** @type {number} */ port, /** @type {string} */ host) {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', () => resolve(0))
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(port)))
+  })
+}
+
+const host = env.HOST || '127.0.0.1'
+const wanted = Number.parseInt(env.PORT || '8080', 10)
+const dbFile = env.DB_FILE || join(here, 'demo.db')
+const sandbox = (env.DEMO_SANDBOX ?? '1') !== '0'
+
+const app = buildApp({
+  dbFile,
+  sandbox,
+  fixedSmsCode: env.SMS_FIXED_CODE || undefined,
+  staticDir: env.STATIC_DIR || undefined,
+  uploadsDir: env.UPLOADS_DIR || undefined,
+  demoPassword: env.DEMO_PASSWORD || undefined,
+  appStoreVersion: env.APPSTORE_VERSION || undefined,
+  logger: { level: env.LOG_LEVEL || 'info' },
+  logRequests: env.LOG_REQUESTS === '1',
+})
+
+const port = Number.isInteger(wanted) && wanted > 0 ? await usablePort(wanted, host) : 0
+await app.listen({ port, host })
+const address = /** @type {import('node:net').AddressInfo} */ (app.server.address())
+const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address
+const unusedCards = new Set(app.db.prepare('SELECT card_number FROM cards WHERE used_at IS NULL').pluck().all())
+const lines = [
+  `禾岚汇 demo server: http://${shown}:${address.port}/`,
+  port !== wanted ? `  (port ${wanted} was busy; took a free one)` : '',
+  `  database ${dbFile}; sign-in sandbox ${sandbox ? 'on' : 'off'}`,
+  '  demo accounts (phone / password):',
+  ...app.demoAccounts.map((account) => `    ${account.phone} / ${account.password}  ${account.nickname}，${account.role}，邀请码 ${account.uid}`),
+  '  prepaid cards (number / password):',
+  ...app.demoCards.filter((card) => unusedCards.has(card.card_number)).map((card) => `    ${card.card_number} / ${card.password}  ${card.type === 0 ? '会员卡' : '充值卡'}`),
+]
+console.log(lines.filter(Boolean).join('\n'))
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}

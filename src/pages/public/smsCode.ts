@@ -1,0 +1,54 @@
+// What the registration and SMS sign-in screens share: the phone number rule and the code button with its
+// 60-second countdown.
+import { Page } from '@/shell/page'
+import type { VerifyParams } from '@/api/user'
+
+export const CODE_COUNTDOWN_SECONDS = 60
+
+/** 11 digits, the first "1", the second 1 to 9. */
+export function isPhoneNumber(text: string): boolean {
+  return /^1[1-9]\d{9}$/.test(text)
+}
+
+export class SmsCodePage extends Page {
+  phone = ''
+  /** seconds until a new code may be asked for; 0 when the button is free */
+  count = 0
+  countdownTimer: ReturnType<typeof setInterval> | undefined = undefined
+  codeType: VerifyParams['type'] = 'register'
+
+  get codeRunning(): boolean {
+    return this.count > 0
+  }
+
+  requestCode(): void {
+    const { helper } = this.app
+    if (!this.phone) {
+      helper.msg('请输入电话号码')
+      return
+    }
+    if (this.phone.length < 11) {
+      helper.msg('请输入正确的手机号')
+      return
+    }
+    if (this.count > 0) return
+    this.count = CODE_COUNTDOWN_SECONDS
+    this.countdownTimer = setInterval(() => this.tick(), 1000)
+    // The countdown runs whatever the answer; the request wrapper reports a failure.
+    this.app.api.user.verify({ phone: this.phone, type: this.codeType }).catch(() => undefined)
+  }
+
+  tick(): void {
+    this.count = Math.max(0, this.count - 1)
+    if (this.count === 0) this.stopCountdown()
+  }
+
+  stopCountdown(): void {
+    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer)
+    this.countdownTimer = undefined
+  }
+
+  onUnload(): void {
+    this.stopCountdown()
+  }
+}

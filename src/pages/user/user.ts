@@ -1,0 +1,159 @@
+import { Page } from '@/shell/page'
+import { LOGIN_ADDRESS } from '@/utils/pageHelper'
+import { zeroCounters, type StoreRecord } from '@/store'
+import type { MemberRecord } from '@/api/types'
+
+export const FALLBACK_AVATAR = '/static/error/missing-face.png'
+export const PROFILE_ADDRESS = '/pages/userinfo/userinfo'
+export const ORDERS_ADDRESS = '/pages/order/order?state=5'
+export const MEMBERSHIP_ADDRESS = '/pages/wallet/openMember'
+export const FOLLOW_ADDRESS = '/pages/shareQrCode/wechatQr'
+export const STORE_CHOICE_ADDRESS = '/pages/shoping/list?type=3'
+
+export interface Entry {
+  text: string
+  icon: string
+  url: string
+  /** badge text; empty when none shows */
+  badge?: string
+}
+
+const badge = (count: unknown): string => (Number(count) > 0 ? String(count) : '')
+
+const known = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+
+export default class UserPage extends Page {
+  /** the follow reminder may still be shown during this run */
+  remind = true
+  cardShow = false
+  cardNumber = ''
+  cardPassword = ''
+  /** the store the member card binds to; the store list writes it here */
+  storeInfo: StoreRecord = { name: '' }
+
+  get userInfo(): MemberRecord {
+    return this.app.store.user.userInfo
+  }
+
+  get hasLogin(): boolean {
+    return this.app.store.user.hasLogin
+  }
+
+  get avatar(): string {
+    return this.userInfo.avatar || FALLBACK_AVATAR
+  }
+
+  get nickname(): string {
+    return this.userInfo.nickname || '游客'
+  }
+
+  get memberNumber(): string {
+    return known(this.userInfo.uid) ? String(this.userInfo.uid) : ''
+  }
+
+  /** 'none': no membership yet, with the card redemption; 'store': the bound store and the card's name */
+  get stripRow(): 'none' | 'store' {
+    return known(this.userInfo.level) && Number(this.userInfo.level) === 0 ? 'none' : 'store'
+  }
+
+  get showUpgrade(): boolean {
+    return known(this.userInfo.level) && Number(this.userInfo.level) < 3
+  }
+
+  get orderItems(): Entry[] {
+    const counters = this.app.store.user.orderInfo
+    return [
+      { text: '待发货', icon: '/static/user/order-unshipped.png', url: '/pages/order/order?state=1', badge: badge(counters.unshipped_count) },
+      { text: '待收货', icon: '/static/user/order-received.png', url: '/pages/order/order?state=2', badge: badge(counters.received_count) },
+      { text: '待评价', icon: '/static/user/order-evaluate.png', url: '/pages/order/order?state=3', badge: badge(counters.evaluated_count) },
+      { text: '退款', icon: '/static/user/order-refund.png', url: '/pages/order/refundOrder?state=0', badge: '' },
+    ]
+  }
+
+  get moneyItems(): Entry[] {
+    if (!this.app.store.root.isShowIllegality) return []
+    return [
+      { text: '我的余额', icon: '/static/user/money-balance.png', url: '/pages/wallet/wallet' },
+      { text: '我的佣金', icon: '/static/user/money-commission.png', url: '/pages/award/award' },
+      { text: '我的消费券', icon: '/static/user/money-voucher.png', url: '/pages/coupon/consumer' },
+    ]
+  }
+
+  get listItems(): Entry[] {
+    if (!this.app.store.root.isShowIllegality) return []
+    const list: Entry[] = [
+      { text: '我的推广', icon: '/static/user/tuiguang.png', url: '/pages/myteam/myteam' },
+      { text: '邀请海报', icon: '/static/user/haibao.png', url: '/pages/shareQrCode/index' },
+      { text: '我的收藏', icon: '/static/user/collect.png', url: '/pages/favorites/favorites' },
+      { text: '收货地址', icon: '/static/user/address.png', url: '/pages/address/address' },
+    ]
+    if (Number(this.userInfo.service) === 1) {
+      list.push({ text: '商家入口', icon: '/static/user/shopping.png', url: '/pages/merchant/merchant' })
+    }
+    return list
+  }
+
+  onShow(): void {
+    if (this.hasLogin) void this.refresh()
+  }
+
+  async refresh(): Promise<void> {
+    const { api, store } = this.app
+    let record: MemberRecord
+    try {
+      record = (await api.user.getUserInfo({})).data ?? {}
+    } catch {
+      return
+    }
+    api.member.orderData({}).then(
+      (answer) => store.user.setOrderInfo(answer.data ?? zeroCounters()),
+      () => store.user.setOrderInfo(zeroCounters()),
+    )
+    store.user.setUserInfo(record)
+    if (known(record.subscribe) && Number(record.subscribe) === 0 && this.remind) await this.followReminder()
+  }
+
+  async followReminder(): Promise<void> {
+    // Cleared before the dialog opens, so a show step while it is up cannot ask a second time.
+    this.remind = false
+    const { confirm } = await this.app.ui.modal({ title: '温馨提醒', content: '为提供更好的服务，请关注公众号。', showCancel: true })
+    if (confirm) await this.app.nav.open(FOLLOW_ADDRESS)
+  }
+
+  /** Every entry: a signed-out person is sent to the login page instead. */
+  navTo(url: string): void {
+    void this.app.nav.open(this.hasLogin ? url : LOGIN_ADDRESS, { fromTap: true })
+  }
+
+  openCard(): void {
+    this.cardShow = true
+  }
+
+  cancelCard(): void {
+    this.cardShow = false
+    this.clearCard()
+  }
+
+  chooseStore(): void {
+    void this.app.nav.open(STORE_CHOICE_ADDRESS)
+  }
+
+  async redeem(): Promise<void> {
+    const request = this.app.api.merchant.verification({
+      card_number: this.cardNumber,
+      card_password: this.cardPassword,
+      type: 0,
+      is_confirm: 1,
+      reg_store_id: this.storeInfo.id,
+    })
+    this.cardShow = false
+    await request.catch(() => undefined)
+    this.clearCard()
+  }
+
+  clearCard(): void {
+    this.cardNumber = ''
+    this.cardPassword = ''
+    this.storeInfo = { name: '' }
+  }
+}

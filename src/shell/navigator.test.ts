@@ -1,0 +1,156 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '@/test/harness'
+import { NAV_REFUSAL, type HistoryAdapter } from './navigator'
+import { parseAddress, resolvePath } from './address'
+
+function recordingHistory() {
+  const log: string[] = []
+  let onBack: (n: number) => void = () => {}
+  const history: HistoryAdapter = {
+    push: (a) => void log.push('push ' + a),
+    replace: (a) => void log.push('replace ' + a),
+    goBack: async (n) => void log.push('back ' + n),
+    listen: (handler) => {
+      onBack = handler
+    },
+  }
+  return { history, log, personBack: (n: number) => onBack(n) }
+}
+
+describe('addresses', () => {
+  it.each([
+    ['./forget', 'pages/public/login', 'pages/public/forget'],
+    ['../contract/privacy', 'pages/set/about', 'pages/contract/privacy'],
+    ['/pages/order/order', 'pages/user/user', 'pages/order/order'],
+    ['./index', 'pages/shoping/list', 'pages/shoping/index'],
+  ])('%s from %s is %s', (target, from, expected) => {
+    expect(resolvePath(target, from)).toBe(expected)
+  })
+
+  it('reads the query as texts, values as they stand', () => {
+    expect(parseAddress('/pages/product/product?id=12&type=1&stoptime=1700000000')).toEqual({
+      path: 'pages/product/product',
+      query: { id: '12', type: '1', stoptime: '1700000000' },
+    })
+  })
+})
+
+describe('navigator', () => {
+  it('runs steps in the order a person sees them', async () => {
+    const t = createTestApp()
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/order/order?state=1')
+    await t.app.nav.open('/pages/order/orderDetail?id=9')
+    await t.app.nav.back()
+    expect(t.steps.filter((s) => !s.endsWith('onReady'))).toEqual([
+      'user.onLoad', 'user.onShow',
+      'user.onHide', 'order.onLoad', 'order.onShow',
+      'order.onHide', 'orderDetail.onLoad', 'orderDetail.onShow',
+      'orderDetail.onUnload', 'order.onShow',
+    ])
+    expect(t.top().options).toEqual({ state: '1' })
+  })
+
+  it('switching to a tab from three deep leaves only the tab, and back then leaves the app', async () => {
+    const t = createTestApp()
+    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.open('/pages/product/product?id=1')
+    await t.app.nav.open('/pages/order/createOrder?id=1')
+    await t.app.nav.open('/pages/money/pay?key=k')
+    await t.app.nav.switchTab('/pages/index/index')
+    expect(t.paths()).toEqual(['pages/index/index'])
+    await t.app.nav.systemBack()
+    expect(t.platform.exited).toBe(true)
+    expect(t.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('keeps a tab page alive: switching back only shows it again', async () => {
+    const t = createTestApp()
+    await t.app.nav.switchTab('/pages/cart/cart')
+    const cart = t.top<{ kept?: string } & ReturnType<typeof t.top>>()
+    cart.kept = 'still here'
+    const onLoad = vi.spyOn(cart, 'onLoad')
+    const onShow = vi.spyOn(cart, 'onShow')
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.switchTab('/pages/cart/cart')
+    expect(t.top()).toBe(cart)
+    expect(cart.kept).toBe('still here')
+    expect(onLoad).not.toHaveBeenCalled()
+    expect(onShow).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens relative addresses against the current page', async () => {
+    const t = createTestApp()
+    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.open('/pages/public/login')
+    await t.app.nav.open('./forget')
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/public/login', 'pages/public/forget'])
+  })
+
+  it.each([
+    ['an unregistered page', '/pages/nowhere/page', NAV_REFUSAL.unknown],
+    ['a tab page', '/pages/cart/cart', NAV_REFUSAL.tab],
+    ['an outside address', 'https://example.com/', NAV_REFUSAL.outside],
+    ['a script address', 'javascript:alert(1)', NAV_REFUSAL.outside],
+  ])('opens nothing for %s and says why', async (_name, url, text) => {
+    const t = createTestApp()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await t.app.nav.switchTab('/pages/index/index')
+    expect(await t.app.nav.open(url, { fromTap: true })).toBe(false)
+    expect(await t.app.nav.replace(url)).toBe(false)
+    expect(t.paths()).toEqual(['pages/index/index'])
+    expect(t.ui.messages).toEqual([text])
+    expect(warn).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['/pages/order/order?state=5', true],
+    ['/pages/cart/cart', false],
+    ['https://evil.example/pages/order/order', false],
+    ['javascript:alert(1)//pages/', false],
+    ['//evil.example/x', false],
+    [42, false],
+  ])('a server address %j opens only a registered non-tab page', async (url, opens) => {
+    const t = createTestApp()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await t.app.nav.switchTab('/pages/index/index')
+    expect(await t.app.nav.openFromServer(url)).toBe(opens)
+    expect(t.paths().length).toBe(opens ? 2 : 1)
+  })
+
+  it('lets a load step navigate: the operation waits its turn and the later steps still run', async () => {
+    const t = createTestApp()
+    await t.app.nav.switchTab('/pages/index/index')
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/contract/start'])
+    expect(t.steps).toEqual(['index.onLoad', 'index.onShow', 'index.onUnload', 'start.onLoad', 'start.onShow'])
+  })
+
+  it('mirrors the stack in the history and turns a person\'s back into a back', async () => {
+    const { history, log, personBack } = recordingHistory()
+    const t = createTestApp({ history })
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/order/order?state=2')
+    await t.app.nav.open('/pages/order/orderDetail?id=3')
+    personBack(1)
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/user/user', 'pages/order/order'])
+    await t.app.nav.switchTab('/pages/cart/cart')
+    expect(log).toEqual([
+      'replace /pages/user/user',
+      'push /pages/order/order?state=2',
+      'push /pages/order/orderDetail?id=3',
+      'back 1',
+      'replace /pages/cart/cart',
+    ])
+  })
+
+  it('a page may consume the back action', async () => {
+    const t = createTestApp()
+    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.open('/pages/order/order')
+    vi.spyOn(t.top(), 'onBackPress').mockReturnValue(true)
+    await t.app.nav.systemBack()
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/order/order'])
+  })
+})
