@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.js', 'server/**/*.test.ts', 'scripts/**/*.test.js'],
     environment: 'node',
     restoreMocks: true,
+    // Vant's style side-imports are CSS files: let Vite handle them instead of Node.
+    server: { deps: { inline: [/vant/] } },
   },
 })

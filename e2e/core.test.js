@@ -22,8 +22,8 @@ test('first visit: consent, then the home tab; tabs keep their state; back close
   await consent.getByText('《用户协议》').click()
   await page.locator('[data-page="pages/contract/agreement"]').waitFor()
   await page.goBack()
-  await consent.getByText('同意并继续').waitFor()
-  await consent.getByText('同意并继续').click()
+  await consent.getByRole('button', { name: '同意并继续' }).waitFor()
+  await consent.getByRole('button', { name: '同意并继续' }).click()
 
   await page.locator('[data-page="pages/index/index"]').waitFor()
   assert.equal(await page.evaluate(() => localStorage.getItem('hlh:agree')), 'true')

@@ -87,7 +87,8 @@ export interface Platform {
   storage: PlatformStorage
   systemInfo(): SystemInfo
   getLocation(): Promise<Location>
-  chooseLocation(): Promise<ChosenPlace>
+  /** the place chooser, centred on `near` when given (else on the current position) */
+  chooseLocation(near?: Location): Promise<ChosenPlace>
   login(provider: LoginProvider): Promise<LoginResult>
   getUserProfile(provider: LoginProvider): Promise<ProviderProfile>
   /** hands the server's payment parameters unchanged to the provider's payment sheet */

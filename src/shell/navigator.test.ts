@@ -35,9 +35,12 @@ describe('addresses', () => {
   })
 })
 
+/** A person who has accepted the consent screen, so the home tab stays. */
+const agreed = { storage: { agree: 'true' } }
+
 describe('navigator', () => {
   it('runs steps in the order a person sees them', async () => {
-    const t = createTestApp()
+    const t = createTestApp(agreed)
     await t.app.nav.switchTab('/pages/user/user')
     await t.app.nav.open('/pages/order/order?state=1')
     await t.app.nav.open('/pages/order/orderDetail?id=9')
@@ -52,7 +55,7 @@ describe('navigator', () => {
   })
 
   it('switching to a tab from three deep leaves only the tab, and back then leaves the app', async () => {
-    const t = createTestApp()
+    const t = createTestApp(agreed)
     await t.app.nav.switchTab('/pages/index/index')
     await t.app.nav.open('/pages/product/product?id=1')
     await t.app.nav.open('/pages/order/createOrder?id=1')
@@ -65,7 +68,7 @@ describe('navigator', () => {
   })
 
   it('keeps a tab page alive: switching back only shows it again', async () => {
-    const t = createTestApp()
+    const t = createTestApp(agreed)
     await t.app.nav.switchTab('/pages/cart/cart')
     const cart = t.top<{ kept?: string } & ReturnType<typeof t.top>>()
     cart.kept = 'still here'
@@ -80,7 +83,7 @@ describe('navigator', () => {
   })
 
   it('opens relative addresses against the current page', async () => {
-    const t = createTestApp()
+    const t = createTestApp(agreed)
     await t.app.nav.switchTab('/pages/index/index')
     await t.app.nav.open('/pages/public/login')
     await t.app.nav.open('./forget')
@@ -93,7 +96,7 @@ describe('navigator', () => {
     ['an outside address', 'https://example.com/', NAV_REFUSAL.outside],
     ['a script address', 'javascript:alert(1)', NAV_REFUSAL.outside],
   ])('opens nothing for %s and says why', async (_name, url, text) => {
-    const t = createTestApp()
+    const t = createTestApp(agreed)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await t.app.nav.switchTab('/pages/index/index')
     expect(await t.app.nav.open(url, { fromTap: true })).toBe(false)
@@ -111,7 +114,7 @@ describe('navigator', () => {
     ['//evil.example/x', false],
     [42, false],
   ])('a server address %j opens only a registered non-tab page', async (url, opens) => {
-    const t = createTestApp()
+    const t = createTestApp(agreed)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await t.app.nav.switchTab('/pages/index/index')
     expect(await t.app.nav.openFromServer(url)).toBe(opens)
@@ -128,7 +131,7 @@ describe('navigator', () => {
 
   it('mirrors the stack in the history and turns a person\'s back into a back', async () => {
     const { history, log, personBack } = recordingHistory()
-    const t = createTestApp({ history })
+    const t = createTestApp({ ...agreed, history })
     await t.app.nav.switchTab('/pages/user/user')
     await t.app.nav.open('/pages/order/order?state=2')
     await t.app.nav.open('/pages/order/orderDetail?id=3')
@@ -146,7 +149,7 @@ describe('navigator', () => {
   })
 
   it('a page may consume the back action', async () => {
-    const t = createTestApp()
+    const t = createTestApp(agreed)
     await t.app.nav.switchTab('/pages/index/index')
     await t.app.nav.open('/pages/order/order')
     vi.spyOn(t.top(), 'onBackPress').mockReturnValue(true)
