@@ -43,8 +43,9 @@ export function createUpload(deps: UploadDeps) {
     }
     if (envelope instanceof ApiError) error = envelope
     else if (envelope.status === NOT_SIGNED_IN) error = new ApiError('not-signed-in', envelope.status, envelope.msg || FAILURE_TEXT.notSignedIn, envelope)
-    else if (envelope.status !== 200 || typeof (envelope.data as UploadedPicture | undefined)?.url !== 'string') {
-      error = new ApiError('server', envelope.status, envelope.msg || FAILURE_TEXT.server, envelope)
+    else if (envelope.status !== 200) error = new ApiError('server', envelope.status, envelope.msg || FAILURE_TEXT.server, envelope)
+    else if (typeof (envelope.data as UploadedPicture | undefined)?.url !== 'string') {
+      error = new ApiError('bad-answer', envelope.status, FAILURE_TEXT.badAnswer, envelope)
     }
     if (error) {
       if (error.kind === 'not-signed-in') deps.toLogin()
