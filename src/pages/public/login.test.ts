@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { FAILURE_TEXT } from '@/api/request'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp, type TestAppOptions } from '@/test/harness'
 import type { ProviderProfile } from '@/platform/types'
@@ -77,6 +78,17 @@ describe('password sign-in', () => {
     expect(t.top()).toBe(page)
     expect(page.signingIn).toBe(false)
     expect(t.ui.messages).toEqual(['系统繁忙'])
+  })
+
+  it('signs nobody in on an answer without a token, and says the answer was bad', async () => {
+    const { t, page } = await onLogin()
+    t.server.reply('post', '/api/login', FakeServer.ok({}))
+    Object.assign(page, { username: '13800138000', passward: 'secret' })
+    await page.toLogin()
+    expect(t.ui.messages).toEqual([FAILURE_TEXT.badAnswer])
+    expect(t.server.callsTo('/api/user')).toEqual([])
+    expect(t.app.storage.get('token')).toBeUndefined()
+    expect(t.top()).toBe(page)
   })
 
   it('stays as it is when the server refuses the password', async () => {

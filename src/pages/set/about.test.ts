@@ -15,10 +15,11 @@ describe('about', () => {
     expect(t.paths()).toEqual(['pages/index/index', 'pages/set/about', path])
   })
 
-  it('names the operator in the rights notice', () => {
-    const t = createTestApp({ config: { operator: { name: '某某公司', registeredAddress: '', officeAddress: '', phone: '', effectiveDate: '' } } })
-    const page = new (class extends (Object as unknown as typeof AboutPage) {})()
-    void page
-    expect(t.app.config.operator.name).toBe('某某公司')
+  it('names the operator set for the build in the rights notice', async () => {
+    const operator = { name: '某某商贸有限公司', registeredAddress: '', officeAddress: '', phone: '', effectiveDate: '' }
+    const t = createTestApp({ config: { operator } })
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/set/about')
+    expect(t.top<AboutPage>().operatorName).toBe('某某商贸有限公司')
   })
 })

@@ -108,7 +108,12 @@ describe('show step', () => {
   })
 
   it('sets the counters to zero when they cannot be loaded, and no badge shows', async () => {
-    const { t, page } = await onUserTab(member(), { orderData: { status: 500, msg: '系统繁忙' } })
+    const { t, page } = await onUserTab(member())
+    expect(page.orderItems.some((item) => item.badge !== '')).toBe(true)
+    t.server.reply('get', '/api/order/data', { status: 500, msg: '系统繁忙' })
+    await t.app.nav.switchTab('/pages/cart/cart')
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.settle()
     expect(t.app.store.user.orderInfo).toEqual({ complete_count: 0, received_count: 0, unshipped_count: 0, order_count: 0, unpaid_count: 0 })
     expect(page.orderItems.every((item) => item.badge === '')).toBe(true)
   })

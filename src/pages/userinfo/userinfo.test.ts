@@ -3,6 +3,7 @@ import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import type { MemberRecord } from '@/api/types'
 import type UserinfoPage from './userinfo'
+import type UserPage from '../user/user'
 
 const member: MemberRecord = { uid: 7, nickname: '小禾', avatar: '/uploads/old.png', phone: '13800138000', level: 1 }
 
@@ -117,6 +118,6 @@ describe('signing out', () => {
     expect(t.app.store.user).toMatchObject({ hasLogin: false, userInfo: {} })
     expect(t.platform.storageSnapshot().userInfo).toBeUndefined()
     expect(t.app.storage.get('token')).toBe('tok')
-    expect(t.top<{ nickname: string }>().nickname).toBe('游客')
+    expect(t.top<UserPage>().nickname).toBe('游客')
   })
 })
