@@ -17,7 +17,12 @@ try {
     if (phone) {
       const answer = await page.request.post(base + '/api/login', { data: { account: phone, password: process.env.DEMO_PASSWORD ?? '123456' } })
       const { data } = await answer.json()
-      await page.evaluate((token) => localStorage.setItem('hlh:token', JSON.stringify(token)), data.token)
+      const record = await page.request.get(base + '/api/user', { headers: { Authorization: 'Bearer ' + data.token } })
+      const member = (await record.json()).data
+      await page.evaluate(([token, info]) => {
+        localStorage.setItem('hlh:token', JSON.stringify(token))
+        localStorage.setItem('hlh:userInfo', JSON.stringify(info))
+      }, [data.token, member])
     }
     await page.goto(base + '/#' + address)
     await page.reload()

@@ -25,12 +25,14 @@ async function boot() {
   vueApp.provide(APP_KEY, app)
   vueApp.mount('#app')
 
-  await app.nav.switchTab('/pages/index/index')
-  // A link with a page address opens that page over the home tab, once the person has given consent.
-  if (deepLink && app.storage.get('agree')) {
-    const def = findPage(parseAddress(deepLink).path)
-    if (def?.tab) await app.nav.switchTab(deepLink)
-    else if (def) await app.nav.open(deepLink)
+  // A link to the home page hands its query (store_id, spread) to the home page's load; a link to any other
+  // page opens that page over the home tab, once the person has given consent.
+  const linked = deepLink ? findPage(parseAddress(deepLink).path) : undefined
+  const home = '/pages/index/index'
+  await app.nav.switchTab(linked?.path === home.slice(1) ? deepLink! : home)
+  if (linked && linked.path !== home.slice(1) && app.storage.get('agree')) {
+    if (linked.tab) await app.nav.switchTab(deepLink!)
+    else await app.nav.open(deepLink!)
   }
   await app.nav.settle()
   await nextTick()

@@ -17,7 +17,7 @@ export default async function userRoutes(app) {
   const byPhone = db.prepare('SELECT uid, password_hash FROM members WHERE phone = ?')
   const memberExists = db.prepare('SELECT uid FROM members WHERE uid = ?').pluck()
   const insertMember = db.prepare(
-    'INSERT INTO members (phone, password_hash, spread_uid, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO members (phone, password_hash, nickname, spread_uid, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   const signedIn = (/** @type {number} */ uid, msg = '登录成功') => ok({ token: startSession(db, uid, app.nowSeconds()) }, msg)
 
@@ -126,7 +126,9 @@ export default async function userRoutes(app) {
     const uid = db.transaction(() => {
       if (!app.sms.consume(codeId)) throw refuse('验证码错误或已失效')
       if (byPhone.get(account)) throw refuse('该手机号已注册')
-      return Number(insertMember.run(account, passwordHash, inviter, app.nowSeconds()).lastInsertRowid)
+      // A new member starts with a readable name that does not show the whole phone number.
+      const nickname = '禾岚汇用户' + account.slice(-4)
+      return Number(insertMember.run(account, passwordHash, nickname, inviter, app.nowSeconds()).lastInsertRowid)
     })()
     return ok({ uid }, '注册成功')
   })

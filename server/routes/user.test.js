@@ -137,6 +137,7 @@ describe('registration', () => {
     const answer = await register({ captcha })
     expect(answer).toMatchObject({ status: 200, msg: '注册成功' })
     expect(app.db.prepare('SELECT spread_uid FROM members WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(SHOPPER.uid)
+    expect(app.db.prepare('SELECT nickname FROM members WHERE phone = ?').pluck().get(NEW_PHONE)).toBe('禾岚汇用户' + NEW_PHONE.slice(-4))
     expect((await login(NEW_PHONE, 'secret88')).status).toBe(200)
   })
 

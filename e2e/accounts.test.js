@@ -1,0 +1,85 @@
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { SMS_CODE, screenshot, startJourney } from './support.js'
+
+let journey
+
+before(async () => {
+  journey = await startJourney()
+})
+
+after(async () => {
+  await journey?.close()
+})
+
+const frame = (page, path) => page.locator(`[data-page="pages/${path}"]:visible`)
+
+test('register with the invitation code of a share link, sign in, see the user centre, sign out', async () => {
+  const { page, base, problems } = journey
+  await page.goto(base + '/#/pages/index/index?spread=10002')
+  await frame(page, 'contract/start').getByRole('button', { name: '同意并继续' }).click()
+  await frame(page, 'index/index').waitFor()
+
+  // Signed out, every entry of the user centre leads to the login page.
+  await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()
+  await frame(page, 'user/user').getByText('游客').click()
+  const login = frame(page, 'public/login')
+  await login.getByRole('button', { name: '注册' }).click()
+
+  const register = frame(page, 'public/register')
+  await register.getByPlaceholder('请输入邀请码').waitFor()
+  assert.equal(await register.getByPlaceholder('请输入邀请码').inputValue(), '10002')
+  await register.getByPlaceholder('请输入手机号').fill('13912345678')
+  await register.getByPlaceholder('请输入密码').fill('garden-2026')
+  await register.getByPlaceholder('请重复输入密码').fill('garden-2026')
+  await register.getByRole('button', { name: '验证码' }).click()
+  await register.getByText(/^\s*\d+s?\s*$/).first().waitFor()
+  await register.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await screenshot(page, 'register')
+  await register.getByRole('button', { name: '注册账号' }).click()
+  await page.getByText('注册成功').waitFor()
+
+  const loginAgain = frame(page, 'public/login')
+  await loginAgain.waitFor()
+  await loginAgain.getByPlaceholder('请输入手机号').fill('13912345678')
+  await loginAgain.getByPlaceholder('请输入密码').fill('garden-2026')
+  await loginAgain.getByRole('button', { name: '登录', exact: true }).click()
+  await frame(page, 'index/index').waitFor()
+  const alive = await page.locator('section.page-frame').evaluateAll((els) => els.map((el) => el.getAttribute('data-page')))
+  assert.deepEqual(alive.filter((path) => !['pages/index/index', 'pages/user/user'].includes(path)), [])
+
+  await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()
+  const centre = frame(page, 'user/user')
+  await centre.getByText(/ID[:：]\s*\d+/).waitFor()
+  await centre.getByText('禾岚汇用户5678').waitFor()
+  // A new member has not followed the public account yet: the reminder comes once.
+  const reminder = page.locator('.van-dialog').filter({ hasText: '为提供更好的服务，请关注公众号。' })
+  await reminder.getByRole('button', { name: '取消' }).click()
+  await reminder.waitFor({ state: 'hidden' })
+
+  await centre.getByText('设置').click()
+  await frame(page, 'userinfo/userinfo').getByRole('button', { name: '退出登录' }).click()
+  await page.locator('.van-dialog').filter({ hasText: '确定要退出登录么' }).getByRole('button', { name: '确定' }).click()
+  await frame(page, 'user/user').getByText('游客').waitFor()
+  assert.equal(await page.evaluate(() => localStorage.getItem('hlh:userInfo')), null)
+  assert.deepEqual(problems, [])
+})
+
+test('a shopper sees name, store and order badges', async () => {
+  const { page, base, problems } = journey
+  await page.goto(base + '/#/pages/public/login')
+  await page.reload()
+  const login = frame(page, 'public/login')
+  await login.getByPlaceholder('请输入手机号').fill('13800000002')
+  await login.getByPlaceholder('请输入密码').fill('123456')
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await frame(page, 'index/index').waitFor()
+  await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()
+  const centre = frame(page, 'user/user')
+  await centre.getByText('林小禾').waitFor()
+  await centre.getByText('禾岚汇·武林店').waitFor()
+  const badges = await centre.locator('.grid__badge').allInnerTexts()
+  assert.deepEqual(badges.map((t) => t.trim()).filter(Boolean), ['2', '1', '2'])
+  await screenshot(page, 'user-centre')
+  assert.deepEqual(problems, [])
+})
