@@ -23,6 +23,13 @@ export interface TestApp {
   steps: string[]
   /** lets every pending answer and navigation finish */
   settle(): Promise<void>
+  /**
+   * Reaches a page the way a person would: switches to the first (tab) address, opens the others in order,
+   * lets everything settle, and forgets what the pages on the way did (calls, messages, dialogs).
+   */
+  visit<T extends Page = Page>(tab: string, ...addresses: string[]): Promise<T>
+  /** forgets the calls, messages and dialogs recorded so far */
+  clearRecords(): void
   /** the model on top of the stack */
   top<T extends Page = Page>(): T
   /** the paths on the stack, bottom first */
@@ -62,6 +69,19 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
         await flushPromises()
         await app.nav.settle()
       }
+    },
+    async visit<T extends Page = Page>(tab: string, ...addresses: string[]) {
+      await app.nav.switchTab(tab)
+      for (const address of addresses) await app.nav.open(address)
+      await this.settle()
+      this.clearRecords()
+      return app.nav.top!.model as T
+    },
+    clearRecords() {
+      server.calls.length = 0
+      ui.messages.length = 0
+      ui.modals.length = 0
+      ui.toasts.length = 0
     },
     top: <T extends Page = Page>() => app.nav.top!.model as T,
     paths: () => app.nav.stack.map((entry) => entry.def.path),

@@ -7,14 +7,8 @@ const member = { uid: 7, nickname: '小禾' }
 
 async function onForget() {
   const t = createTestApp({ storage: { agree: 'true' } })
-  await t.app.nav.switchTab('/pages/index/index')
-  await t.app.nav.open('/pages/public/login')
-  await t.app.nav.open('./forget')
-  await t.settle()
-  // what the pages below did on their way up is not this screen's
-  t.ui.messages.length = 0
-  t.server.calls.length = 0
-  return { t, page: t.top<ForgetPage>() }
+  const page = await t.visit<ForgetPage>('/pages/index/index', '/pages/public/login', './forget')
+  return { t, page }
 }
 
 describe('SMS sign-in', () => {

@@ -11,15 +11,8 @@ const profile: ProviderProfile = { openId: 'wx-open-1', nickName: '禾禾', avat
 /** The login page opened three pages deep: home, about, profile, login. */
 async function onLogin(options: TestAppOptions = {}) {
   const t = createTestApp({ ...options, storage: { agree: 'true', ...options.storage } })
-  await t.app.nav.switchTab('/pages/index/index')
-  await t.app.nav.open('/pages/set/about')
-  await t.app.nav.open('/pages/userinfo/userinfo')
-  await t.app.nav.open('/pages/public/login')
-  await t.settle()
-  // what the pages below did on their way up is not this screen's
-  t.ui.messages.length = 0
-  t.server.calls.length = 0
-  return { t, page: t.top<LoginPage>() }
+  const page = await t.visit<LoginPage>('/pages/index/index', '/pages/set/about', '/pages/userinfo/userinfo', '/pages/public/login')
+  return { t, page }
 }
 
 function signedInOnHome(t: Awaited<ReturnType<typeof onLogin>>['t'], token: string) {

@@ -6,14 +6,8 @@ import type RegisterPage from './register'
 
 async function onRegister(storage: Record<string, string> = {}) {
   const t = createTestApp({ storage: { agree: 'true', ...storage } })
-  await t.app.nav.switchTab('/pages/index/index')
-  await t.app.nav.open('/pages/public/login')
-  await t.app.nav.open('/pages/public/register')
-  await t.settle()
-  // what the pages below did on their way up is not this screen's
-  t.ui.messages.length = 0
-  t.server.calls.length = 0
-  return { t, page: t.top<RegisterPage>() }
+  const page = await t.visit<RegisterPage>('/pages/index/index', '/pages/public/login', '/pages/public/register')
+  return { t, page }
 }
 
 const filled = {

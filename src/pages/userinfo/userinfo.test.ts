@@ -14,12 +14,8 @@ async function onProfile(record: MemberRecord = member) {
   t.app.store.user.setUserInfo(record)
   t.server.reply('get', '/api/user', FakeServer.ok(record))
   t.server.reply('get', '/api/order/data', FakeServer.ok({}))
-  await t.app.nav.switchTab('/pages/user/user')
-  await t.app.nav.open('/pages/userinfo/userinfo')
-  await t.settle()
-  t.server.calls.length = 0
-  t.ui.messages.length = 0
-  return { t, page: t.top<UserinfoPage>() }
+  const page = await t.visit<UserinfoPage>('/pages/user/user', '/pages/userinfo/userinfo')
+  return { t, page }
 }
 
 describe('profile fields', () => {
