@@ -4,7 +4,7 @@
 import { startJourney } from '../e2e/support.js'
 
 const CPU_SLOWDOWN = 4
-const VISITS = 100
+const VISITS = Number(process.env.VISITS ?? 100)
 
 const journey = await startJourney()
 const { browser, base } = journey
@@ -46,20 +46,26 @@ try {
   await page.goto(base + '/')
   await page.locator('[data-page="pages/index/index"]').waitFor()
   const tabBar = page.locator('nav.tab-bar')
-  const timeAction = async (action, selector) => {
-    const start = await page.evaluate(() => performance.now())
-    await action()
-    await page.waitForFunction((s) => {
-      const el = document.querySelector(s)
-      return el && el.offsetParent !== null
-    }, selector, { polling: 'raf' })
-    return (await page.evaluate(() => performance.now())) - start
-  }
+  // Measured inside the page: from the tap to the first frame painted with the new page showing.
+  const timeTap = (tapSelector, tapText, targetSelector) => page.evaluate(async ([tap, text, target]) => {
+    const button = [...document.querySelectorAll(tap)].find((el) => el.textContent.trim() === text)
+    const start = performance.now()
+    button.click()
+    await new Promise((resolve) => {
+      const check = () => {
+        const el = document.querySelector(target)
+        if (el && el.offsetParent !== null) requestAnimationFrame(() => resolve())
+        else requestAnimationFrame(check)
+      }
+      check()
+    })
+    return performance.now() - start
+  }, [tapSelector, tapText, targetSelector])
 
   const switches = []
   for (let i = 0; i < 20; i++) {
-    switches.push(await timeAction(() => tabBar.getByText('我的', { exact: true }).click(), '[data-page="pages/user/user"]'))
-    switches.push(await timeAction(() => tabBar.getByText('首页', { exact: true }).click(), '[data-page="pages/index/index"]'))
+    switches.push(await timeTap('nav.tab-bar button', '我的', '[data-page="pages/user/user"]'))
+    switches.push(await timeTap('nav.tab-bar button', '首页', '[data-page="pages/index/index"]'))
   }
 
   await tabBar.getByText('我的', { exact: true }).click()
@@ -73,7 +79,7 @@ try {
   const heapBefore = await heap()
   const opens = []
   for (let i = 0; i < VISITS; i++) {
-    opens.push(await timeAction(() => page.locator('[data-page="pages/user/user"]').getByText('设置').click(), '[data-page="pages/public/login"]'))
+    opens.push(await timeTap('[data-page="pages/user/user"] span', '设置', '[data-page="pages/public/login"]'))
     await page.goBack()
     await page.locator('[data-page="pages/public/login"]').waitFor({ state: 'detached' })
   }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { LogController } from 'fastify'
@@ -150,7 +150,10 @@ export function buildApp(options = {}) {
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
   app.register(fastifyStatic, { root: join(here, 'assets'), prefix: '/demo/assets/', decorateReply: false, index: false })
   if (existsSync(join(staticDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', decorateReply: false })
+    // The build writes .br and .gz beside every script and style sheet; phones on a slow link get those.
+    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, decorateReply: false, preCompressed: true })
+    const indexHtml = readFileSync(join(staticDir, 'index.html'))
+    app.get('/', (request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml))
   } else {
     app.get('/', (request, reply) => reply.type('text/plain; charset=utf-8')
       .send('前端还没有构建：请先运行 npm run build，再启动服务。\nThe app is not built yet: run `npm run build` first.\n'))
