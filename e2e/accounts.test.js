@@ -57,7 +57,18 @@ test('register with the invitation code of a share link, sign in, see the user c
   await reminder.getByRole('button', { name: '取消' }).click()
   await reminder.waitFor({ state: 'hidden' })
 
+  // Change the nickname: the profile saves it and the user centre shows it.
   await centre.getByText('设置').click()
+  const profile = frame(page, 'userinfo/userinfo')
+  const nickname = profile.locator('input').first()
+  await nickname.waitFor()
+  assert.equal(await nickname.inputValue(), '禾岚汇用户5678')
+  await nickname.fill('青禾')
+  await profile.getByRole('button', { name: '修改' }).click()
+  await page.getByText('修改成功').waitFor()
+  await frame(page, 'user/user').getByText('青禾').waitFor()
+
+  await frame(page, 'user/user').getByText('设置').click()
   await frame(page, 'userinfo/userinfo').getByRole('button', { name: '退出登录' }).click()
   await page.locator('.van-dialog').filter({ hasText: '确定要退出登录么' }).getByRole('button', { name: '确定' }).click()
   await frame(page, 'user/user').getByText('游客').waitFor()
@@ -78,6 +89,7 @@ test('a shopper sees name, store and order badges', async () => {
   const centre = frame(page, 'user/user')
   await centre.getByText('林小禾').waitFor()
   await centre.getByText('禾岚汇·武林店').waitFor()
+  await centre.locator('.grid__badge').nth(2).waitFor()
   const badges = await centre.locator('.grid__badge').allInnerTexts()
   assert.deepEqual(badges.map((t) => t.trim()).filter(Boolean), ['2', '1', '2'])
   await screenshot(page, 'user-centre')
