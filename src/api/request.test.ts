@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '@/test/harness'
+import type { Page } from '@/shell/page'
 import { ApiError, FAILURE_TEXT, createRequest, type Transport, type TransportResponse } from './request'
+
+type DetailPage = Page & { detail?: unknown }
 
 function setup(answer: TransportResponse | Error | 'hang', token = 'tok-1') {
   const notices: string[] = []
@@ -89,5 +93,31 @@ describe('request wrapper', () => {
       expect(await result).toMatchObject({ kind: 'timeout', msg: FAILURE_TEXT.timeout })
       expect(notices).toEqual([FAILURE_TEXT.timeout])
     })
+  })
+})
+
+describe('answers in the order the server gives them', () => {
+  it('applies each late answer to the page that asked, also after that page was closed', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    t.server.hold('get', '/api/order/detail/1').hold('get', '/api/order/detail/2')
+    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.open('/pages/order/orderDetail?id=1')
+    const first = t.top<DetailPage>()
+    const firstCall = t.app.api.order.orderDetail({}, 1).then((answer) => {
+      first.detail = answer.data
+    })
+    await t.app.nav.open('/pages/order/orderDetail?id=2')
+    const second = t.top<DetailPage>()
+    const secondCall = t.app.api.order.orderDetail({}, 2).then((answer) => {
+      second.detail = answer.data
+    })
+    await t.app.nav.back(2)
+    expect(t.server.waiting.map((call) => call.path)).toEqual(['/api/order/detail/1', '/api/order/detail/2'])
+    t.server.answerHeld(1, { status: 200, msg: '', data: { id: 2 } })
+    t.server.answerHeld(0, { status: 200, msg: '', data: { id: 1 } })
+    await Promise.all([firstCall, secondCall])
+    expect([first.detail, second.detail]).toEqual([{ id: 1 }, { id: 2 }])
+    expect(t.paths()).toEqual(['pages/index/index'])
+    expect(t.ui.messages).toEqual([])
   })
 })
