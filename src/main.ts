@@ -37,6 +37,7 @@ async function boot() {
   await app.nav.settle()
   await nextTick()
   document.getElementById('splash')?.remove()
+  app.ui.preload?.()
 }
 
 void boot()

@@ -1,8 +1,5 @@
 // The ui services models use to talk to a person. Built on Vant's function APIs, wrapped once here so that
 // models never import Vant, and a test can swap the whole set for a recording fake.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export type ToastIcon = 'success' | 'fail' | 'loading' | 'none'
 export type ToastPosition = 'top' | 'middle' | 'bottom'
@@ -42,27 +39,39 @@ export interface Ui {
   modal(options: ModalOptions): Promise<ModalResult>
   showLoading(options?: LoadingOptions): void
   hideLoading(): void
+  /** starts loading what the services need, ahead of their first use */
+  preload?(): void
 }
 
 export const MSG_DURATION = 1500
 
 export function createVantUi(): Ui {
+  let loaded: Promise<typeof import('./vantUi')> | undefined
+  // Calls made before Vant has arrived run in the order they were made, once it has.
+  const vant = () => (loaded ??= import('./vantUi'))
+  const later = (show: (v: typeof import('./vantUi')) => void) => {
+    void vant().then(show)
+  }
   return {
+    preload() {
+      void vant()
+    },
     msg(text, duration = MSG_DURATION) {
       if (!text) return
-      showToast({ message: text, duration, position: 'middle', wordBreak: 'break-word' })
+      later((v) => v.showToast({ message: text, duration, position: 'middle', wordBreak: 'break-word' }))
     },
     toast({ title, icon = 'success', duration = MSG_DURATION, position = 'middle' }) {
-      showToast({
+      later((v) => v.showToast({
         message: title,
         duration,
         position,
         type: icon === 'none' ? 'text' : icon,
         forbidClick: icon === 'loading',
-      })
+      }))
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const open = showCancel ? showConfirmDialog : showDialog
+      const v = await vant()
+      const open = showCancel ? v.showConfirmDialog : v.showDialog
       try {
         await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#5DBC7C' })
         return { confirm: true, cancel: false }
@@ -71,10 +80,10 @@ export function createVantUi(): Ui {
       }
     },
     showLoading({ title = '加载中', mask = true } = {}) {
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      later((v) => v.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
     },
     hideLoading() {
-      closeToast()
+      later((v) => v.closeToast())
     },
   }
 }
