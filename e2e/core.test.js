@@ -55,3 +55,22 @@ test('first visit: consent, then the home tab; tabs keep their state; back close
 
   assert.deepEqual(problems, [])
 })
+
+test('"不同意" leaves the app, and the next start asks again', async () => {
+  const { page, base } = journey
+  const context = await page.context().browser().newContext({ viewport: { width: 375, height: 812 } })
+  try {
+    const first = await context.newPage()
+    await first.goto(base + '/')
+    await first.locator('[data-page="pages/contract/start"]').getByRole('button', { name: '不同意' }).click()
+    await first.waitForEvent('close', { timeout: 3000 }).catch(async () => {
+      await first.waitForURL((url) => !url.href.startsWith(base), { timeout: 3000 })
+    })
+    const again = await context.newPage()
+    await again.goto(base + '/')
+    await again.locator('[data-page="pages/contract/start"]').getByText('温馨提示').waitFor()
+    assert.equal(await again.evaluate(() => localStorage.getItem('hlh:agree')), null)
+  } finally {
+    await context.close()
+  }
+})
