@@ -18,6 +18,21 @@ export function createThrottle({ limit, windowMs, clock }) {
   }
 
   return {
+    /**
+     * Counts an attempt as a failure before it is checked, so attempts sent at the same time cannot all slip
+     * past the limit; false when the key is refused. A successful attempt gives its count back (`release`).
+     * @param {string} key
+     */
+    attempt(key) {
+      if (this.blocked(key)) return false
+      this.fail(key)
+      return true
+    },
+    /** @param {string} key */
+    release(key) {
+      const entry = current(key)
+      if (entry) entry.count = Math.max(0, entry.count - 1)
+    },
     /** @param {string} key */
     blocked(key) {
       const entry = current(key)

@@ -36,30 +36,28 @@ export default async function cardRoutes(app) {
           card_password: { type: 'string', title: '卡密码', minLength: 1, maxLength: 32 },
           type: { type: 'integer', title: '卡类型', enum: [CARD_TYPE.MEMBER, CARD_TYPE.RECHARGE] },
           is_confirm: { type: 'integer', title: '确认标记', enum: [0, 1], default: 1 },
-          reg_store_id: { type: 'integer', title: '门店', minimum: 1 },
+          reg_store_id: { type: ['integer', 'string'], title: '门店', pattern: '^[1-9][0-9]{0,9}$', minimum: 1 },
         },
       },
     },
   }, async (request) => {
     const body = /** @type {{ card_number: string, card_password: string, type: number, is_confirm: number,
-      reg_store_id?: number }} */ (request.body)
+      reg_store_id?: number | string }} */ (request.body)
     const uid = request.uid
     const key = String(uid)
-    if (failures.blocked(key)) throw refuse('兑换失败次数过多，请15分钟后再试', 429)
+    if (!failures.attempt(key)) throw refuse('兑换失败次数过多，请15分钟后再试', 429)
 
     const card = /** @type {CardRow | undefined} */ (findCard.get(body.card_number.trim()))
     const matches = await verifyPassword(body.card_password, card?.password_hash, app.scryptCost)
-    if (!card || !matches) {
-      failures.fail(key)
-      throw refuse('卡号或密码错误')
-    }
+    if (!card || !matches) throw refuse('卡号或密码错误')
+    failures.release(key)
     if (card.used_at !== null) throw refuse('该卡已被使用')
     if (card.type !== body.type) {
       throw refuse(card.type === CARD_TYPE.MEMBER ? '这是会员卡，请在个人中心兑换' : '这是充值卡，请在充值页面兑换')
     }
     let storeId = null
     if (card.type === CARD_TYPE.MEMBER) {
-      storeId = body.reg_store_id ?? card.store_id
+      storeId = body.reg_store_id === undefined ? card.store_id : Number(body.reg_store_id)
       if (!storeId) throw refuse('请选择门店')
       if (!storeOpen.get(storeId)) throw refuse('门店不存在')
     }

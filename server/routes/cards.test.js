@@ -50,6 +50,13 @@ describe('recharge cards', () => {
     expect((await redeem(token, RECHARGE)).status).toBe(200)
   })
 
+  it('count wrong tries sent at the same time', async () => {
+    const token = await signIn(app)
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => redeem(token, { ...RECHARGE, card_password: `wrong${i}` })))
+    expect(answers.filter((a) => a.http === 429)).toHaveLength(7)
+    expect((await redeem(token, RECHARGE)).http).toBe(429)
+  })
+
   it('are only checked, not redeemed, without confirmation', async () => {
     const token = await signIn(app)
     expect(await redeem(token, { ...RECHARGE, is_confirm: 0 })).toMatchObject({ status: 200, data: { amount: '50.00' } })
@@ -64,9 +71,9 @@ describe('recharge cards', () => {
 })
 
 describe('member cards', () => {
-  it('bind the member to the chosen store and give the card’s level', async () => {
+  it.each([2, '2'])('bind the member to the chosen store (id %j) and give the card’s level', async (storeId) => {
     const token = await signIn(app, NEWCOMER.phone)
-    const answer = await redeem(token, { card_number: 'HL10000001', card_password: '246810', type: 0, reg_store_id: 2 })
+    const answer = await redeem(token, { card_number: 'HL10000001', card_password: '246810', type: 0, reg_store_id: storeId })
     expect(answer).toMatchObject({ status: 200, data: { level: 1, vip: '银卡会员', store_name: '禾岚汇·滨江店' } })
     expect(member(NEWCOMER.uid)).toEqual({ now_money_cents: 0, level: 1, store_id: 2 })
   })

@@ -31,13 +31,10 @@ export default async function userRoutes(app) {
     },
   }, async (request) => {
     const { account, password } = /** @type {{ account: string, password: string }} */ (request.body)
-    if (failedLogins.blocked(account)) throw refuse('登录失败次数过多，请15分钟后再试', 429)
+    if (!failedLogins.attempt(account)) throw refuse('登录失败次数过多，请15分钟后再试', 429)
     const member = /** @type {{ uid: number, password_hash: string | null } | undefined} */ (byPhone.get(account))
     const matches = await verifyPassword(password, member?.password_hash, app.scryptCost)
-    if (!member || !matches) {
-      failedLogins.fail(account)
-      throw refuse('账号或密码错误')
-    }
+    if (!member || !matches) throw refuse('账号或密码错误')
     failedLogins.clear(account)
     return signedIn(member.uid)
   })

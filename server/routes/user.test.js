@@ -64,6 +64,12 @@ describe('password sign-in', () => {
     clock.advance(15 * MINUTE)
     expect((await login()).status).toBe(200)
   })
+
+  it('counts guesses sent at the same time', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(SHOPPER.phone, 'guess' + i)))
+    expect(answers.filter((a) => a.http === 429)).toHaveLength(15)
+    expect((await login()).http).toBe(429)
+  })
 })
 
 describe('SMS codes', () => {

@@ -84,6 +84,18 @@ describe('password sign-in', () => {
     expect(t.top()).toBe(page)
   })
 
+  it('signs nobody in when the record has no member number', async () => {
+    const { t, page } = await onLogin()
+    t.server.reply('post', '/api/login', FakeServer.ok({ token: 'pw-token' }))
+    t.server.reply('get', '/api/user', FakeServer.ok({ nickname: '无号' }))
+    Object.assign(page, { username: '13800138000', passward: 'secret' })
+    await page.toLogin()
+    await t.settle()
+    expect(t.app.store.user).toMatchObject({ hasLogin: false, userInfo: {} })
+    expect(t.ui.messages).toEqual([FAILURE_TEXT.badAnswer])
+    expect(t.top()).toBe(page)
+  })
+
   it('stays as it is when the server refuses the password', async () => {
     const { t, page } = await onLogin()
     t.server.reply('post', '/api/login', { status: 400, msg: '账号或密码错误' })

@@ -18,8 +18,14 @@ export async function completeSignIn(app: AppInstance, answer: Envelope<TokenDat
   }
   await app.storage.set('token', token)
   const info = await app.api.user.getUserInfo({})
+  const uid = info.data?.uid
+  if (uid === undefined || uid === null || uid === '') {
+    // Without a member number nobody can be signed in: the next launch could not restore the session.
+    app.ui.msg(FAILURE_TEXT.badAnswer)
+    return false
+  }
   app.store.user.login()
-  app.store.user.setUserInfo(info.data ?? {})
+  app.store.user.setUserInfo(info.data!)
   await app.nav.switchTab(HOME_TAB)
   return true
 }

@@ -87,6 +87,19 @@ describe('entries', () => {
 })
 
 describe('show step', () => {
+  it('an answer that arrives after sign-out does not bring the session back', async () => {
+    const { t } = await onUserTab(member())
+    t.server.hold('get', '/api/user')
+    await t.app.nav.switchTab('/pages/cart/cart')
+    await t.app.nav.switchTab('/pages/user/user')
+    t.app.store.user.logout()
+    t.server.answerHeld(0, FakeServer.ok(member({ nickname: '迟到' })))
+    await t.settle()
+    expect(t.app.store.user).toMatchObject({ hasLogin: false, userInfo: {} })
+    expect(t.app.storage.get('userInfo')).toBeUndefined()
+    expect(t.server.callsTo('/api/order/data')).toHaveLength(1)
+  })
+
   it('renews the record and the counters, with badges only where a counter is above 0', async () => {
     const { t, page } = await onUserTab(member({ nickname: '旧名' }))
     t.server.reply('get', '/api/user', FakeServer.ok(member({ nickname: '新名' })))
@@ -188,6 +201,19 @@ describe('card redemption', () => {
     await sent
     expect(page).toMatchObject({ cardNumber: '', cardPassword: '', storeInfo: { name: '' } })
     expect(t.ui.messages).toContain('卡号或密码错误')
+  })
+
+  it('a second tap while the card is being redeemed sends nothing', async () => {
+    const { t, page } = await onUserTab(member({ level: 0 }))
+    t.server.hold('post', '/api/user/verification')
+    Object.assign(page, { cardNumber: 'C001', cardPassword: '8888', storeInfo: store })
+    const first = page.redeem()
+    void page.redeem()
+    await t.settle()
+    expect(t.server.callsTo('/api/user/verification')).toHaveLength(1)
+    t.server.answerHeld(0, { status: 200, msg: '兑换成功' })
+    await first
+    expect(page.redeeming).toBe(false)
   })
 
   it('the store choice opens the store list even while signed out', async () => {

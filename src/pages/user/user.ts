@@ -28,6 +28,8 @@ export default class UserPage extends Page {
   cardShow = false
   cardNumber = ''
   cardPassword = ''
+  /** a redemption is under way: a second tap sends nothing */
+  redeeming = false
   /** the store the member card binds to; the store list writes it here */
   storeInfo: StoreRecord = { name: '' }
 
@@ -105,9 +107,11 @@ export default class UserPage extends Page {
     } catch {
       return
     }
+    // An answer that arrives after the member has signed out must not bring the session back.
+    if (!store.user.hasLogin) return
     api.member.orderData({}).then(
-      (answer) => store.user.setOrderInfo(answer.data ?? zeroCounters()),
-      () => store.user.setOrderInfo(zeroCounters()),
+      (answer) => store.user.hasLogin && store.user.setOrderInfo(answer.data ?? zeroCounters()),
+      () => store.user.hasLogin && store.user.setOrderInfo(zeroCounters()),
     )
     store.user.setUserInfo(record)
     if (known(record.subscribe) && Number(record.subscribe) === 0 && this.remind) await this.followReminder()
@@ -139,6 +143,8 @@ export default class UserPage extends Page {
   }
 
   async redeem(): Promise<void> {
+    if (this.redeeming) return
+    this.redeeming = true
     const request = this.app.api.merchant.verification({
       card_number: this.cardNumber,
       card_password: this.cardPassword,
@@ -149,6 +155,7 @@ export default class UserPage extends Page {
     this.cardShow = false
     await request.catch(() => undefined)
     this.clearCard()
+    this.redeeming = false
   }
 
   clearCard(): void {
