@@ -78,8 +78,8 @@ test('register with the invitation code of a share link, sign in, see the user c
 
 test('a shopper sees name, store and order badges', async () => {
   const { page, base, problems } = journey
+  await page.goto('about:blank')
   await page.goto(base + '/#/pages/public/login')
-  await page.reload()
   const login = frame(page, 'public/login')
   await login.getByPlaceholder('请输入手机号').fill('13800000002')
   await login.getByPlaceholder('请输入密码').fill('123456')

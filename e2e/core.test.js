@@ -48,6 +48,12 @@ test('first visit: consent, then the home tab; tabs keep their state; back close
   await linked.goto(base + '/#/pages/set/about')
   await linked.locator('[data-page="pages/set/about"]').waitFor()
   assert.equal(await linked.locator('[data-page="pages/index/index"]').count(), 1)
+  // An in-page anchor is not a back: the page stays open.
+  await linked.evaluate(() => {
+    location.hash = '#section-2'
+  })
+  await linked.waitForFunction(() => location.hash === '#/pages/set/about')
+  assert.equal(await linked.locator('[data-page="pages/set/about"]:visible').count(), 1)
   await linked.goBack()
   await linked.locator('[data-page="pages/index/index"]:visible').waitFor()
   assert.equal(await linked.locator('[data-page="pages/set/about"]').count(), 0)

@@ -24,8 +24,8 @@ try {
         localStorage.setItem('hlh:userInfo', JSON.stringify(info))
       }, [data.token, member])
     }
+    await page.goto('about:blank')
     await page.goto(base + '/#' + address)
-    await page.reload()
     await page.waitForTimeout(800)
     const name = address.replace(/^\/pages\//, '').replace(/[/?&=]/g, '_')
     await page.screenshot({ path: join(out, name + '.png') })

@@ -36,8 +36,10 @@ async function boot() {
   }
   await app.nav.settle()
   await nextTick()
-  document.getElementById('splash')?.remove()
   app.ui.preload?.()
 }
 
+// The splash goes once the first page has rendered, and also when boot fails, so nobody is left looking at it.
 void boot()
+  .catch((error) => console.error('[boot] failed', error))
+  .finally(() => document.getElementById('splash')?.remove())

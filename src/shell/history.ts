@@ -18,7 +18,16 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   }
 
   win.addEventListener('popstate', (event) => {
-    const reached = (event.state as EntryState | null)?.depth ?? 0
+    const state = event.state as EntryState | null
+    if (typeof state?.depth !== 'number') {
+      // Not one of ours: an in-page anchor or an edited hash added an entry. Step back onto the page's own.
+      if (!waiting) {
+        waiting = () => {}
+        win.history.go(-1)
+      }
+      return
+    }
+    const reached = state.depth
     if (waiting) {
       depth = reached
       const done = waiting
@@ -66,8 +75,13 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   }
 }
 
-/** The page address a link carries in its hash, if any ("#/pages/..."). */
+/** The page address a link carries in its hash, if any ("#/pages/..."), with the browser's escapes undone. */
 export function addressFromHash(hash: string): string | undefined {
-  const address = hash.replace(/^#/, '')
+  let address = hash.replace(/^#/, '')
+  try {
+    address = decodeURI(address)
+  } catch {
+    // a malformed escape stays as it is
+  }
   return address.startsWith('/pages/') ? address : undefined
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/test/harness'
 import { NAV_REFUSAL, type HistoryAdapter } from './navigator'
 import { parseAddress, resolvePath } from './address'
+import { addressFromHash } from './history'
 
 function recordingHistory() {
   const log: string[] = []
@@ -25,6 +26,16 @@ describe('addresses', () => {
     ['./index', 'pages/shoping/list', 'pages/shoping/index'],
   ])('%s from %s is %s', (target, from, expected) => {
     expect(resolvePath(target, from)).toBe(expected)
+  })
+
+  it.each([
+    ['#/pages/product/search?keyword=%E7%89%9B%E5%A5%B6', '/pages/product/search?keyword=牛奶'],
+    ['#/pages/set/about', '/pages/set/about'],
+    ['#/pages/x?a=%E0%A4%A', '/pages/x?a=%E0%A4%A'],
+    ['#section-2', undefined],
+    ['', undefined],
+  ])('reads the link %j as %j', (hash, address) => {
+    expect(addressFromHash(hash)).toBe(address)
   })
 
   it('reads the query as texts, values as they stand', () => {
@@ -146,6 +157,42 @@ describe('navigator', () => {
       'back 1',
       'replace /pages/cart/cart',
     ])
+  })
+
+  it('the tab under a deep stack hides once, when it is covered', async () => {
+    const t = createTestApp(agreed)
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/order/order')
+    await t.app.nav.open('/pages/order/orderDetail?id=1')
+    await t.app.nav.switchTab('/pages/cart/cart')
+    expect(t.steps.filter((s) => s === 'user.onHide')).toHaveLength(1)
+    expect(t.steps.slice(-4)).toEqual(['orderDetail.onUnload', 'order.onUnload', 'cart.onLoad', 'cart.onShow'])
+  })
+
+  it('a page whose code cannot be loaded opens nothing and says so', async () => {
+    const t = createTestApp(agreed)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await t.app.nav.switchTab('/pages/index/index')
+    const loadPage = vi.spyOn(t.app.nav['deps'], 'loadPage').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    expect(await t.app.nav.open('/pages/set/about')).toBe(false)
+    expect(t.paths()).toEqual(['pages/index/index'])
+    expect(t.ui.messages).toEqual([NAV_REFUSAL.loadFailed])
+    loadPage.mockRestore()
+    expect(await t.app.nav.open('/pages/set/about')).toBe(true)
+  })
+
+  it('a page that consumes a back over several entries gets its entries back', async () => {
+    const { history, log, personBack } = recordingHistory()
+    const t = createTestApp({ ...agreed, history })
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/order/order')
+    await t.app.nav.open('/pages/order/orderDetail?id=3')
+    vi.spyOn(t.top(), 'onBackPress').mockReturnValue(true)
+    log.length = 0
+    personBack(2)
+    await t.settle()
+    expect(t.paths()).toHaveLength(3)
+    expect(log).toEqual(['push /pages/order/order', 'push /pages/order/orderDetail?id=3'])
   })
 
   it('a page may consume the back action', async () => {

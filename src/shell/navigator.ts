@@ -52,6 +52,7 @@ export const NAV_REFUSAL = {
   unknown: '页面不存在',
   tab: '该页面请从底部标签进入',
   outside: '无法打开该链接',
+  loadFailed: '页面加载失败，请检查网络后重试',
 } as const
 
 export class Navigator {
@@ -96,7 +97,8 @@ export class Navigator {
   private async openNow(url: string, options: OpenOptions): Promise<boolean> {
     const target = this.check(url, 'page', options)
     if (!target) return false
-    const loaded = await this.deps.loadPage(target.def.path)
+    const loaded = await this.load(target.def.path)
+    if (!loaded) return false
     const covered = this.top
     if (covered) this.step(covered, 'onHide')
     const entry = this.create(target.def, loaded, target.query)
@@ -110,7 +112,8 @@ export class Navigator {
     return this.enqueue(async () => {
       const target = this.check(url, 'page', options)
       if (!target) return false
-      const loaded = await this.deps.loadPage(target.def.path)
+      const loaded = await this.load(target.def.path)
+      if (!loaded) return false
       const closed = this.stack.pop()
       if (closed) this.close(closed)
       const entry = this.create(target.def, loaded, target.query)
@@ -127,14 +130,17 @@ export class Navigator {
       if (!target) return false
       const existing = this.tabs.get(target.def.path)
       if (existing && this.stack.length === 1 && this.top === existing) return true
-      const loaded = existing ? undefined : await this.deps.loadPage(target.def.path)
+      const loaded = existing ? undefined : await this.load(target.def.path)
+      if (!existing && !loaded) return false
       const dropped = this.stack.length - 1
+      // The history steps back first, so the old pages stay on screen until the new tab replaces them.
+      if (dropped > 0) await this.deps.history?.goBack(dropped)
+      const top = this.top
+      if (top?.def.tab) this.step(top, 'onHide')
       while (this.stack.length) {
         const entry = this.stack.pop()!
-        if (entry.def.tab) this.step(entry, 'onHide')
-        else this.close(entry)
+        if (!entry.def.tab) this.close(entry)
       }
-      if (dropped > 0) await this.deps.history?.goBack(dropped)
       if (existing) {
         this.stack.push(existing)
         this.deps.history?.replace(existing.address)
@@ -207,7 +213,9 @@ export class Navigator {
       const top = this.top
       if (!top) return
       if (this.consumesBack(top)) {
-        this.deps.history?.push(top.address)
+        // The browser has already stepped back over n entries: put back those of the pages still open.
+        const count = Math.min(n, this.stack.length - 1)
+        for (const entry of this.stack.slice(this.stack.length - count)) this.deps.history?.push(entry.address)
         return
       }
       await this.closeTop(n, false)
@@ -229,6 +237,17 @@ export class Navigator {
     for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
     if (moveHistory) await this.deps.history?.goBack(count)
     this.step(this.top!, 'onShow')
+  }
+
+  /** Loads a page's code; a failure (no network for a lazy chunk) is told and opens nothing. */
+  private async load(path: string): Promise<LoadedPage | undefined> {
+    try {
+      return await this.deps.loadPage(path)
+    } catch (error) {
+      console.warn(`[navigator] /${path} could not be loaded`, error)
+      this.deps.notify(NAV_REFUSAL.loadFailed)
+      return undefined
+    }
   }
 
   private check(url: string, kind: 'page' | 'tab', options: OpenOptions): { def: PageDef; query: Query } | undefined {

@@ -7,7 +7,7 @@ export type ToastPosition = 'top' | 'middle' | 'bottom'
 export interface ToastOptions {
   title: string
   icon?: ToastIcon
-  /** ms; 1500 by default */
+  /** ms; 2000 for success, 1500 otherwise */
   duration?: number
   position?: ToastPosition
 }
@@ -35,6 +35,7 @@ export interface LoadingOptions {
 export interface Ui {
   /** a short message that disappears by itself */
   msg(text: string, duration?: number): void
+  /** a toast with an icon; a success toast stays 2000 ms unless told otherwise */
   toast(options: ToastOptions): void
   modal(options: ModalOptions): Promise<ModalResult>
   showLoading(options?: LoadingOptions): void
@@ -45,45 +46,74 @@ export interface Ui {
 
 export const MSG_DURATION = 1500
 
+export const SUCCESS_TOAST_DURATION = 2000
+
+type Vant = typeof import('./vantUi')
+type ToastHandle = ReturnType<Vant['showToast']>
+
 export function createVantUi(): Ui {
-  let loaded: Promise<typeof import('./vantUi')> | undefined
+  let loaded: Promise<Vant> | undefined
   // Calls made before Vant has arrived run in the order they were made, once it has.
   const vant = () => (loaded ??= import('./vantUi'))
-  const later = (show: (v: typeof import('./vantUi')) => void) => {
+  const later = (show: (v: Vant) => void) => {
     void vant().then(show)
   }
+  let message: ToastHandle | undefined
+  let loading: ToastHandle | undefined
+  // One dialog at a time: a second one waits for the first to be answered instead of replacing it.
+  let dialogs: Promise<unknown> = Promise.resolve()
+
+  const showMessage = (v: Vant, options: Parameters<Vant['showToast']>[0]) => {
+    message?.close()
+    message = v.showToast(options)
+  }
+
   return {
     preload() {
       void vant()
     },
     msg(text, duration = MSG_DURATION) {
       if (!text) return
-      later((v) => v.showToast({ message: text, duration, position: 'middle', wordBreak: 'break-word' }))
+      later((v) => showMessage(v, { message: text, duration, position: 'middle', wordBreak: 'break-word' }))
     },
-    toast({ title, icon = 'success', duration = MSG_DURATION, position = 'middle' }) {
-      later((v) => v.showToast({
+    toast({ title, icon = 'success', duration, position = 'middle' }) {
+      later((v) => showMessage(v, {
         message: title,
-        duration,
+        duration: duration ?? (icon === 'success' ? SUCCESS_TOAST_DURATION : MSG_DURATION),
         position,
         type: icon === 'none' ? 'text' : icon,
         forbidClick: icon === 'loading',
       }))
     },
-    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const v = await vant()
-      const open = showCancel ? v.showConfirmDialog : v.showDialog
-      try {
-        await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#5DBC7C' })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      const answer = dialogs.then(async (): Promise<ModalResult> => {
+        const v = await vant()
+        const open = showCancel ? v.showConfirmDialog : v.showDialog
+        try {
+          // The browser's back closes the page, not the question: a dialog is answered only by its buttons.
+          await open({
+            title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText,
+            confirmButtonColor: '#5DBC7C', closeOnPopstate: false,
+          })
+          return { confirm: true, cancel: false }
+        } catch {
+          return { confirm: false, cancel: true }
+        }
+      })
+      dialogs = answer
+      return answer
     },
     showLoading({ title = '加载中', mask = true } = {}) {
-      later((v) => v.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+      later((v) => {
+        loading?.close()
+        loading = v.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      })
     },
     hideLoading() {
-      later((v) => v.closeToast())
+      later(() => {
+        loading?.close()
+        loading = undefined
+      })
     },
   }
 }

@@ -80,6 +80,7 @@ describe('update check', () => {
 
   it.each([
     ['an equal version', { results: [{ version: '1.0.0' }] }, true],
+    ['an entry without a readable version', { results: [{ version: 'beta' }] }, true],
     ['no entry', { results: [] }, false],
     ['a broken answer', 'offline', false],
   ])('on iOS with %s shows nothing; switch on: %s', async (_name, body, switchOn) => {

@@ -69,3 +69,31 @@ describe('PagedList', () => {
     expect(list).toMatchObject({ loadingType: 'noMore', items: [1, 2] })
   })
 })
+
+describe('PagedList and late answers', () => {
+  it('drops an answer to a request made before a refresh or a reset', async () => {
+    const answers: ((items: number[]) => void)[] = []
+    const fetch = vi.fn(() => new Promise<number[]>((resolve) => answers.push(resolve)))
+    const list = new PagedList<number>({ fetch, limit: 2 })
+    const stale = list.loadProducts('add')
+    const fresh = list.loadProducts('refresh')
+    answers[1]([1, 2])
+    await fresh
+    answers[0]([98, 99])
+    await stale
+    expect(list).toMatchObject({ page: 2, loadingType: 'more', items: [1, 2] })
+
+    const old = list.loadProducts('add')
+    list.reset()
+    answers[2]([3, 4])
+    await old
+    expect(list).toMatchObject({ page: 1, loadingType: 'more', items: [] })
+  })
+
+  it('hides the loading indicator when a record list ends', async () => {
+    const hideLoading = vi.fn()
+    const list = new PagedList<number>({ fetch: async () => [1], limit: 2, hideLoading })
+    await list.loadRecords('first')
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+})

@@ -17,6 +17,8 @@ export interface PagedListOptions<T> {
   limit?: number
   state?: number | string
   text?: string
+  /** hides a loading indicator the screen showed, once a record list has reached its end */
+  hideLoading?: () => void
 }
 
 export type RecordsReason = 'first' | 'bottom' | 'tab'
@@ -30,10 +32,14 @@ export class PagedList<T> {
   state?: number | string
   text?: string
   private readonly fetchPage: FetchPage<T>
+  private readonly hideLoading?: () => void
+  /** bumped by refresh and reset, so that an answer to an older request is dropped */
+  private generation = 0
   private lastProcedure: 'records' | 'products' | 'single' = 'single'
 
   constructor(options: PagedListOptions<T>) {
     this.fetchPage = options.fetch
+    this.hideLoading = options.hideLoading
     this.limit = options.limit ?? 10
     this.state = options.state
     this.text = options.text
@@ -54,6 +60,7 @@ export class PagedList<T> {
     this.append(items)
     if (items.length !== this.limit) {
       this.loadingType = 'noMore'
+      this.hideLoading?.()
       this.loaded = true
     } else {
       this.loadingType = 'more'
@@ -63,7 +70,10 @@ export class PagedList<T> {
   /** Product lists: "add" loads the next page, "refresh" starts again from page 1. */
   async loadProducts(kind: 'add' | 'refresh' = 'add'): Promise<void> {
     if (kind === 'add' && (this.loadingType === 'noMore' || this.loadingType === 'loading')) return
-    if (kind === 'refresh') this.page = 1
+    if (kind === 'refresh') {
+      this.page = 1
+      this.generation += 1
+    }
     this.lastProcedure = 'products'
     const items = await this.request()
     if (!items) return
@@ -89,6 +99,7 @@ export class PagedList<T> {
 
   /** Forgets everything loaded, for a new search or filter. */
   reset(): void {
+    this.generation += 1
     this.page = 1
     this.items = []
     this.loadingType = 'more'
@@ -103,11 +114,14 @@ export class PagedList<T> {
   }
 
   private async request(): Promise<T[] | undefined> {
+    const generation = this.generation
     this.loadingType = 'loading'
     try {
       const items = await this.fetchPage({ page: this.page, limit: this.limit, state: this.state })
+      if (generation !== this.generation) return undefined
       return Array.isArray(items) ? items : []
     } catch {
+      if (generation !== this.generation) return undefined
       // The wrapper has told the person; the list keeps what it had and offers a retry.
       this.loadingType = 'error'
       return undefined

@@ -16,7 +16,8 @@ export function androidPackageAddress(host: string, version: string): string {
   return host + '/qtxV' + version + '.apk'
 }
 
-async function lookupStoreVersion(app: AppInstance): Promise<string | undefined> {
+/** The lookup's answer: whether the store lists the app, and its version when that is readable. */
+async function lookupStoreVersion(app: AppInstance): Promise<{ listed: boolean; version?: string }> {
   const { config } = app
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), 60000)
@@ -29,10 +30,12 @@ async function lookupStoreVersion(app: AppInstance): Promise<string | undefined>
       signal: controller.signal,
     })
     const body = JSON.parse(answer.text) as { results?: { version?: unknown }[] }
-    const version = body.results?.[0]?.version
-    return typeof version === 'string' && /^\d+(\.\d+)*$/.test(version) ? version : undefined
+    const entry = Array.isArray(body.results) ? body.results[0] : undefined
+    if (!entry) return { listed: false }
+    const version = entry.version
+    return { listed: true, version: typeof version === 'string' && /^\d+(\.\d+)*$/.test(version) ? version : undefined }
   } catch {
-    return undefined
+    return { listed: false }
   } finally {
     clearTimeout(timer)
   }
@@ -42,11 +45,11 @@ export async function getUpApp(app: AppInstance): Promise<void> {
   const { platform, store, ui, config } = app
   const system = platform.systemInfo()
   if (system.platform === 'android') store.root.changeState(true)
-  const storeVersion = await lookupStoreVersion(app)
-  if (!storeVersion) return
+  const { listed, version: storeVersion } = await lookupStoreVersion(app)
+  if (!listed) return
   const installed = platform.systemInfo().appVersion
   if (system.platform === 'ios') store.root.changeState(true)
-  if (!isNewerVersion(storeVersion, installed)) return
+  if (!storeVersion || !isNewerVersion(storeVersion, installed)) return
   await ui.modal({ title: '提示', content: '请更新应用', showCancel: false })
   const address = system.platform === 'ios'
     ? config.appStorePage
