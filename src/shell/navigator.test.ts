@@ -195,6 +195,25 @@ describe('navigator', () => {
     expect(log).toEqual(['push /pages/order/order', 'push /pages/order/orderDetail?id=3'])
   })
 
+  it('a back while a page is still loading closes the page on screen, and the open is dropped', async () => {
+    const { history, personBack } = recordingHistory()
+    const t = createTestApp({ ...agreed, history })
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/order/order')
+    const loadPage = t.app.nav['deps'].loadPage
+    let release = () => {}
+    const slowLoad = vi.spyOn(t.app.nav['deps'], 'loadPage').mockImplementationOnce((path) => new Promise((resolve) => {
+      release = () => resolve(loadPage(path))
+    }))
+    const opening = t.app.nav.open('/pages/order/orderDetail?id=1')
+    await vi.waitFor(() => expect(slowLoad).toHaveBeenCalled())
+    personBack(1)
+    release()
+    expect(await opening).toBe(false)
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/user/user'])
+  })
+
   it('a page may consume the back action', async () => {
     const t = createTestApp(agreed)
     await t.app.nav.switchTab('/pages/index/index')

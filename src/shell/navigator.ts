@@ -62,12 +62,17 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
   private app!: AppInstance
   private nextId = 1
+  /** counts the person's back actions as they arrive, before their turn in the queue */
+  private backsArrived = 0
   private chain: Promise<unknown> = Promise.resolve()
   private readonly deps: NavigatorDeps
 
   constructor(deps: NavigatorDeps) {
     this.deps = deps
-    deps.history?.listen((n) => void this.personBack(n))
+    deps.history?.listen((n) => {
+      this.backsArrived += 1
+      void this.personBack(n)
+    })
   }
 
   attach(app: AppInstance): void {
@@ -97,8 +102,11 @@ export class Navigator {
   private async openNow(url: string, options: OpenOptions): Promise<boolean> {
     const target = this.check(url, 'page', options)
     if (!target) return false
+    const backsBefore = this.backsArrived
     const loaded = await this.load(target.def.path)
     if (!loaded) return false
+    // A back while the page was still loading was meant for the page on screen: the open is dropped.
+    if (this.backsArrived !== backsBefore) return false
     const covered = this.top
     if (covered) this.step(covered, 'onHide')
     const entry = this.create(target.def, loaded, target.query)
