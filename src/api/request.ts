@@ -106,14 +106,26 @@ export function readEnvelope(httpStatus: number, text: string): Envelope | ApiEr
   return new ApiError('bad-answer', httpStatus, FAILURE_TEXT.badAnswer)
 }
 
+/** A successful envelope, or the failure an answer stands for (refusal, not signed in, unreadable). */
+export function readAnswer(httpStatus: number, text: string): Envelope | ApiError {
+  const envelope = readEnvelope(httpStatus, text)
+  if (envelope instanceof ApiError || envelope.status === 200) return envelope
+  if (envelope.status === NOT_SIGNED_IN || httpStatus === NOT_SIGNED_IN) {
+    return new ApiError('not-signed-in', envelope.status, envelope.msg || FAILURE_TEXT.notSignedIn, envelope)
+  }
+  return new ApiError('server', envelope.status, envelope.msg || FAILURE_TEXT.server, envelope)
+}
+
+/** Tells the person of a failed call once (and leads to login when nobody is signed in), then rejects. */
+export function failCall(deps: Pick<RequestDeps, 'notify' | 'toLogin'>, error: ApiError): never {
+  if (error.kind === 'not-signed-in') deps.toLogin()
+  deps.notify(error.msg)
+  throw error
+}
+
 export function createRequest(deps: RequestDeps): RequestFn {
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
-
-  function fail(error: ApiError): never {
-    if (error.kind === 'not-signed-in') deps.toLogin()
-    deps.notify(error.msg)
-    throw error
-  }
+  const fail = (error: ApiError): never => failCall(deps, error)
 
   return async function request<T>(url: string, method: Method, data: object = {}): Promise<Envelope<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' }
@@ -145,12 +157,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
       clearTimeout(timer)
     }
 
-    const envelope = readEnvelope(response.status, response.text)
-    if (envelope instanceof ApiError) return fail(envelope)
-    if (envelope.status === 200) return envelope as Envelope<T>
-    if (envelope.status === NOT_SIGNED_IN || response.status === NOT_SIGNED_IN) {
-      return fail(new ApiError('not-signed-in', envelope.status, envelope.msg || FAILURE_TEXT.notSignedIn, envelope))
-    }
-    return fail(new ApiError('server', envelope.status, envelope.msg || FAILURE_TEXT.server, envelope))
+    const answer = readAnswer(response.status, response.text)
+    return answer instanceof ApiError ? fail(answer) : (answer as Envelope<T>)
   }
 }

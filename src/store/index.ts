@@ -11,6 +11,12 @@ export interface StoreRecord {
   [key: string]: unknown
 }
 
+/** A member record that can hold a session: one with a member number. */
+export function hasMemberNumber(record: MemberRecord | undefined | null): record is MemberRecord {
+  const uid = record?.uid
+  return uid !== undefined && uid !== null && uid !== ''
+}
+
 export const zeroCounters = (): OrderCounters => ({
   complete_count: 0,
   received_count: 0,

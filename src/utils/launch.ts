@@ -1,11 +1,10 @@
 // The launch step: restore the session, start the update check without waiting, remember the platform.
 import type { AppInstance } from '@/app'
 import { getUpApp } from './updateCheck'
+import { hasMemberNumber } from '@/store'
 
 export function restoreSession(app: AppInstance): void {
-  const record = app.storage.get('userInfo')
-  const uid = record?.uid
-  if (uid === undefined || uid === null || uid === '') return
+  if (!hasMemberNumber(app.storage.get('userInfo'))) return
   app.store.user.login()
   // Written back in the background, as every later change of the record is.
   queueMicrotask(() => {

@@ -2,6 +2,7 @@
 import type { AppInstance } from '@/app'
 import { FAILURE_TEXT, type Envelope } from '@/api/request'
 import type { TokenData } from '@/api/types'
+import { hasMemberNumber } from '@/store'
 
 export const HOME_TAB = '/pages/index/index'
 
@@ -18,14 +19,13 @@ export async function completeSignIn(app: AppInstance, answer: Envelope<TokenDat
   }
   await app.storage.set('token', token)
   const info = await app.api.user.getUserInfo({})
-  const uid = info.data?.uid
-  if (uid === undefined || uid === null || uid === '') {
+  if (!hasMemberNumber(info.data)) {
     // Without a member number nobody can be signed in: the next launch could not restore the session.
     app.ui.msg(FAILURE_TEXT.badAnswer)
     return false
   }
   app.store.user.login()
-  app.store.user.setUserInfo(info.data!)
+  app.store.user.setUserInfo(info.data)
   await app.nav.switchTab(HOME_TAB)
   return true
 }
