@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const PAGE_ADDRESS = '/^\\/?pages\\//'
+const PAGE_ADDRESS_MESSAGE = 'Build page addresses from a typed path and a query object, not from text.'
+const PAGE_ADDRESS_RULES = [
+  { selector: 'Literal[value=/^\\/?pages\\/.*[?&=]/]', message: PAGE_ADDRESS_MESSAGE },
+  { selector: `TemplateLiteral > TemplateElement[value.raw=${PAGE_ADDRESS}]`, message: PAGE_ADDRESS_MESSAGE },
+  { selector: `BinaryExpression[operator='+'] > Literal[value=${PAGE_ADDRESS}]`, message: PAGE_ADDRESS_MESSAGE },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'public/**', '.tmp/**', 'server/uploads/**'] },
   js.configs.recommended,
@@ -32,11 +40,36 @@ export default tseslint.config(
     },
   },
   {
-    // Models talk to a person through app.ui, never through Vant directly.
+    // Models talk to a person through app.ui, never through Vant directly. The navigator wraps every model in
+    // reactive(): an arrow-function field or a `this` captured in a constructor writes past that wrapper, so
+    // the screen never sees the change; timers go through later()/every(), which end with the page.
     files: ['src/pages/**/*.ts'],
     ignores: ['src/pages/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: 'Use this.app.ui instead.' }] }],
+      'no-restricted-syntax': ['error',
+        ...PAGE_ADDRESS_RULES,
+        { selector: 'PropertyDefinition > ArrowFunctionExpression.value', message: 'Write a method: an arrow-function field keeps the unwrapped model as `this`.' },
+        { selector: "MethodDefinition[kind='constructor'] :matches(ArrowFunctionExpression, FunctionExpression) ThisExpression", message: 'Do not capture `this` in a constructor: it is the unwrapped model.' },
+        { selector: "CallExpression[callee.name=/^set(Timeout|Interval)$/]", message: 'Use this.later() or this.every(): they end with the page.' },
+      ],
     },
+  },
+  {
+    // Page addresses are built from a typed path and a query object (pageAddress, nav.open(path, query)), so that
+    // the type check knows every address and values are encoded in one place.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/pages.ts', 'src/**/*.test.ts', 'src/test/**', 'src/pages/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...PAGE_ADDRESS_RULES] },
+  },
+  {
+    files: ['src/**/*.vue'],
+    rules: { 'vue/no-restricted-syntax': ['error', ...PAGE_ADDRESS_RULES] },
+  },
+  {
+    // Server HTML reaches the screen only through the sanitising component.
+    files: ['src/**/*.vue'],
+    ignores: ['src/components/RichText.vue'],
+    rules: { 'vue/no-v-html': 'error' },
   },
 )

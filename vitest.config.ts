@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.js', 'server/**/*.test.ts', 'scripts/**/*.test.js'],
     environment: 'node',
+    setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
     // Vant's style side-imports are CSS files: let Vite handle them instead of Node.
     server: { deps: { inline: [/vant/] } },

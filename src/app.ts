@@ -1,44 +1,21 @@
 // The app instance: one object that owns storage, stores, ui, navigator, api and the page helper.
 // No module-level singletons: a test builds a fresh instance in one line, and two instances never share state.
-import { markRaw, type Component } from 'vue'
+import { markRaw } from 'vue'
 import type { AppConfig } from './config'
 import type { Platform } from './platform/types'
-import { createStorage, type AppStorage } from './store/storage'
-import { createStores, type Stores } from './store'
-import { createVantUi, type Ui } from './shell/ui'
-import { Navigator, type HistoryAdapter, type LoadedPage } from './shell/navigator'
-import { createRequest, fetchTransport, type RequestFn, type Transport } from './api/request'
-import { createApi, type Api } from './api'
+import type { AppInstance, AppOverrides } from './appInstance'
+import { createStorage } from './store/storage'
+import { createStores } from './store'
+import { createVantUi } from './shell/ui'
+import { Navigator, type LoadedPage } from './shell/navigator'
+import { createRequest, fetchTransport } from './api/request'
+import { createApi } from './api'
 import { createUpload } from './api/upload'
-import { createPageHelper, type PageHelper } from './utils/pageHelper'
+import { createPageHelper } from './services/pageHelper'
 import { pageLoaders } from './pages'
 import { Page } from './shell/page'
 
-export interface AppOverrides {
-  ui?: Ui
-  transport?: Transport
-  history?: HistoryAdapter
-  /** the view shown for a page that is not built yet */
-  placeholderView?: () => Promise<Component>
-  /** behaviour tests drive models only: every page gets the placeholder view */
-  skipViews?: boolean
-  onStepError?(error: unknown, step: string, path: string): void
-  traceStep?(step: string, path: string): void
-}
-
-export interface AppInstance {
-  config: AppConfig
-  platform: Platform
-  storage: AppStorage
-  store: Stores
-  ui: Ui
-  nav: Navigator
-  request: RequestFn
-  /** raw HTTP, for the few outside services that are not our backend (the App Store lookup) */
-  transport: Transport
-  api: Api & { order: Api['order'] & { upload: ReturnType<typeof createUpload> } }
-  helper: PageHelper
-}
+export type { AppInstance, AppOverrides } from './appInstance'
 
 const defaultPlaceholder = () => import('./components/PagePlaceholder.vue').then((m) => m.default)
 

@@ -7,9 +7,8 @@ import { createWebPlatform } from './platform/web'
 import { withSandbox } from './platform/sandbox'
 import { addressFromHash, createBrowserHistory } from './shell/history'
 import { APP_KEY } from './shell/context'
-import { launch } from './utils/launch'
-import { findPage } from './pages'
-import { parseAddress } from './shell/address'
+import { launch } from './services/launch'
+import { openFirstPage } from './shell/deepLink'
 import Shell from './shell/Shell.vue'
 
 async function boot() {
@@ -25,15 +24,7 @@ async function boot() {
   vueApp.provide(APP_KEY, app)
   vueApp.mount('#app')
 
-  // A link to the home page hands its query (store_id, spread) to the home page's load; a link to any other
-  // page opens that page over the home tab, once the person has given consent.
-  const linked = deepLink ? findPage(parseAddress(deepLink).path) : undefined
-  const home = '/pages/index/index'
-  await app.nav.switchTab(linked?.path === home.slice(1) ? deepLink! : home)
-  if (linked && linked.path !== home.slice(1) && app.storage.get('agree')) {
-    if (linked.tab) await app.nav.switchTab(deepLink!)
-    else await app.nav.open(deepLink!)
-  }
+  await openFirstPage(app, deepLink)
   await app.nav.settle()
   await nextTick()
   app.ui.preload?.()

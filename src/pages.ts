@@ -1,5 +1,6 @@
 // The navigation map: one row per page. A page's model and view are found by its path
 // (src/pages/<path>.ts and .vue) and loaded lazily, so a first visit downloads the shell and the home page only.
+// Page addresses are typed from this map: `PagePath` is every registered page, `TabPath` the four tabs.
 import type { Component } from 'vue'
 import type { PageClass } from '@/shell/page'
 
@@ -12,23 +13,31 @@ export interface SearchBar {
   button?: string
 }
 
+/** How a tab page shows in the tab bar. */
+export interface TabItem {
+  text: string
+  /** the icon's name in the tab bar's drawings */
+  icon: string
+}
+
 export interface PageDef {
   path: string
   title: string
   bar: BarStyle
   /** bar background and title colour, when they differ from white / black */
-  barColors?: { background: string; text: string }
+  barColors?: { readonly background: string; readonly text: string }
   search?: SearchBar
-  tab?: boolean
+  /** present on the four tab pages, in the tab bar's order */
+  tab?: TabItem
   refresh?: boolean
   noBounce?: boolean
 }
 
-const editableSearch: SearchBar = { editable: true, placeholder: '请输入关键字', button: '搜索' }
-const white = (background: string) => ({ background, text: '#FFFFFF' })
+const editableSearch = { editable: true, placeholder: '请输入关键字', button: '搜索' } as const
+const white = <T extends string>(background: T) => ({ background, text: '#FFFFFF' }) as const
 
-export const PAGES: readonly PageDef[] = [
-  { path: 'pages/index/index', title: '禾岚汇商城', bar: 'none', tab: true },
+const ROWS = [
+  { path: 'pages/index/index', title: '禾岚汇商城', bar: 'none', tab: { text: '首页', icon: 'tab-home' } },
   { path: 'pages/public/register', title: '注册', bar: 'transparent' },
   { path: 'pages/moments/details', title: '文章页', bar: 'none' },
   { path: 'pages/public/login', title: '登录', bar: 'transparent' },
@@ -45,8 +54,8 @@ export const PAGES: readonly PageDef[] = [
   { path: 'pages/product/reply', title: '评论', bar: 'plain' },
   { path: 'pages/order/evaluate', title: '评论', bar: 'plain' },
   { path: 'pages/userinfo/userinfo', title: '修改资料', bar: 'plain' },
-  { path: 'pages/cart/cart', title: '购物车', bar: 'plain', tab: true },
-  { path: 'pages/user/user', title: '个人中心', bar: 'none', tab: true, noBounce: true },
+  { path: 'pages/cart/cart', title: '购物车', bar: 'plain', tab: { text: '购物车', icon: 'tab-cart' } },
+  { path: 'pages/user/user', title: '个人中心', bar: 'none', tab: { text: '我的', icon: 'tab-my' }, noBounce: true },
   { path: 'pages/detail/detail', title: '', bar: 'transparent' },
   { path: 'pages/order/order', title: '我的订单', bar: 'plain', noBounce: true },
   { path: 'pages/order/refundOrder', title: '退款订单', bar: 'plain', noBounce: true },
@@ -65,7 +74,7 @@ export const PAGES: readonly PageDef[] = [
   { path: 'pages/notice/notice', title: '通知', bar: 'plain' },
   {
     path: 'pages/category/category', title: '分类', bar: 'search',
-    search: { editable: false, placeholder: '商品搜索' }, tab: true, noBounce: true,
+    search: { editable: false, placeholder: '商品搜索' }, tab: { text: '分类', icon: 'tab-cate' }, noBounce: true,
   },
   { path: 'pages/product/list', title: '商品列表', bar: 'plain', refresh: true },
   { path: 'pages/product/listSearch', title: '商品列表', bar: 'plain', refresh: true },
@@ -102,12 +111,29 @@ export const PAGES: readonly PageDef[] = [
   { path: 'pages/merchant/storeData', title: '店铺数据', bar: 'plain', barColors: white('#72E3B4') },
   { path: 'pages/prefecture/detail', title: '兑换详情', bar: 'transparent' },
   { path: 'pages/prefecture/voucher', title: '消费券兑换', bar: 'plain' },
-]
+] as const satisfies readonly PageDef[]
 
-export const TAB_PATHS = ['pages/index/index', 'pages/category/category', 'pages/cart/cart', 'pages/user/user'] as const
+type Row = (typeof ROWS)[number]
+
+export const PAGES: readonly PageDef[] = ROWS
+
+/** The address of every registered page: "/" + its path. */
+export type PagePath = `/${Row['path']}`
+/** The four tab pages, reached only by switching tabs. */
+export type TabPath = `/${Extract<Row, { tab: TabItem }>['path']}`
+/** Pages that are opened onto the stack. */
+export type StackPath = Exclude<PagePath, TabPath>
+
+/** The tab pages in the tab bar's order. */
+export const TABS = [
+  'pages/index/index', 'pages/category/category', 'pages/cart/cart', 'pages/user/user',
+].map((path) => PAGES.find((def) => def.path === path)!) as readonly (PageDef & { tab: TabItem })[]
+
+export const HOME_PATH = '/pages/index/index' satisfies TabPath
 
 const byPath = new Map(PAGES.map((def) => [def.path, def]))
 
+/** The map's row of a path without its leading "/", if one is registered. */
 export function findPage(path: string): PageDef | undefined {
   return byPath.get(path)
 }

@@ -101,12 +101,12 @@ describe('answers in the order the server gives them', () => {
     const t = createTestApp({ storage: { agree: 'true' } })
     t.server.hold('get', '/api/order/detail/1').hold('get', '/api/order/detail/2')
     await t.app.nav.switchTab('/pages/index/index')
-    await t.app.nav.open('/pages/order/orderDetail?id=1')
+    await t.app.nav.open('/pages/order/orderDetail', { id: 1 })
     const first = t.top<DetailPage>()
     const firstCall = t.app.api.order.orderDetail({}, 1).then((answer) => {
       first.detail = answer.data
     })
-    await t.app.nav.open('/pages/order/orderDetail?id=2')
+    await t.app.nav.open('/pages/order/orderDetail', { id: 2 })
     const second = t.top<DetailPage>()
     const secondCall = t.app.api.order.orderDetail({}, 2).then((answer) => {
       second.detail = answer.data

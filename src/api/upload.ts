@@ -46,3 +46,5 @@ export function createUpload(deps: UploadDeps) {
     return [picture]
   }
 }
+
+export type Upload = ReturnType<typeof createUpload>

@@ -7,13 +7,13 @@ import NavLink from './NavLink.vue'
 
 describe('NavLink', () => {
   it.each([
-    [undefined, '/pages/order/order?state=1', ['pages/user/user', 'pages/order/order']],
-    ['switchTab', '/pages/cart/cart', ['pages/cart/cart']],
-    ['redirect', '/pages/set/about', ['pages/set/about']],
-  ] as const)('with open type %s goes to %s', async (openType, url, paths) => {
+    [undefined, { path: '/pages/order/order', query: { state: 1 } }, ['pages/user/user', 'pages/order/order']],
+    ['switchTab', { path: '/pages/cart/cart' }, ['pages/cart/cart']],
+    ['redirect', { path: '/pages/set/about' }, ['pages/set/about']],
+  ] as const)('with open type %s goes to %o', async (openType, to, paths) => {
     const t = createTestApp()
     await t.app.nav.switchTab('/pages/user/user')
-    const link = mount(NavLink, { props: { url, openType }, slots: { default: '去看看' }, global: { provide: { [APP_KEY]: t.app } } })
+    const link = mount(NavLink, { props: { to, openType }, slots: { default: '去看看' }, global: { provide: { [APP_KEY]: t.app } } })
     await link.trigger('click')
     await t.settle()
     expect(t.paths()).toEqual(paths)
@@ -23,7 +23,7 @@ describe('NavLink', () => {
     const t = createTestApp()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await t.app.nav.switchTab('/pages/user/user')
-    const link = mount(NavLink, { props: { url: '/pages/cart/cart' }, global: { provide: { [APP_KEY]: t.app } } })
+    const link = mount(NavLink, { props: { to: { path: '/pages/cart/cart' } }, global: { provide: { [APP_KEY]: t.app } } })
     await link.trigger('click')
     await t.settle()
     expect(t.paths()).toEqual(['pages/user/user'])

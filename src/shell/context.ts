@@ -1,7 +1,7 @@
 // How views reach the app and their page model: both are provided by the shell.
 import { inject, type InjectionKey } from 'vue'
-import type { AppInstance } from '@/app'
-import type { Page } from './page'
+import type { AppInstance } from '@/appInstance'
+import type { Page, PageClass } from './page'
 
 export const APP_KEY: InjectionKey<AppInstance> = Symbol('app')
 export const PAGE_KEY: InjectionKey<Page> = Symbol('page')
@@ -12,9 +12,10 @@ export function useApp(): AppInstance {
   return app
 }
 
-/** The model of the page this view belongs to. */
-export function usePage<T extends Page>(): T {
+/** The model of the page this view belongs to, checked against the class the view was written for. */
+export function usePage<T extends Page>(Expected: PageClass<T>): T {
   const page = inject(PAGE_KEY)
   if (!page) throw new Error('usePage() outside a page')
-  return page as T
+  if (!(page instanceof Expected)) throw new Error(`usePage(${Expected.name}) in a view of /${page.route}`)
+  return page
 }

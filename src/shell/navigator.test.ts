@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/test/harness'
 import { NAV_REFUSAL, type HistoryAdapter } from './navigator'
-import { parseAddress, resolvePath } from './address'
+import { pageAddress, parseAddress } from './address'
+import { pageLife, type Page } from './page'
 import { addressFromHash } from './history'
 
 function recordingHistory() {
@@ -20,15 +21,6 @@ function recordingHistory() {
 
 describe('addresses', () => {
   it.each([
-    ['./forget', 'pages/public/login', 'pages/public/forget'],
-    ['../contract/privacy', 'pages/set/about', 'pages/contract/privacy'],
-    ['/pages/order/order', 'pages/user/user', 'pages/order/order'],
-    ['./index', 'pages/shoping/list', 'pages/shoping/index'],
-  ])('%s from %s is %s', (target, from, expected) => {
-    expect(resolvePath(target, from)).toBe(expected)
-  })
-
-  it.each([
     ['#/pages/product/search?keyword=%E7%89%9B%E5%A5%B6', '/pages/product/search?keyword=牛奶'],
     ['#/pages/set/about', '/pages/set/about'],
     ['#/pages/x?a=%E0%A4%A', '/pages/x?a=%E0%A4%A'],
@@ -38,11 +30,18 @@ describe('addresses', () => {
     expect(addressFromHash(hash)).toBe(address)
   })
 
-  it('reads the query as texts, values as they stand', () => {
+  it('reads the query as texts', () => {
     expect(parseAddress('/pages/product/product?id=12&type=1&stoptime=1700000000')).toEqual({
       path: 'pages/product/product',
       query: { id: '12', type: '1', stoptime: '1700000000' },
     })
+  })
+
+  it('builds an address whose values arrive whole, whatever they hold', () => {
+    const data = JSON.stringify({ real_name: 'A&B', detail: '1号#2=3?%' })
+    const address = pageAddress('/pages/address/addressManage', { type: 'edit', data, skipped: undefined, none: null })
+    expect(address).not.toContain('#')
+    expect(parseAddress(address).query).toEqual({ type: 'edit', data })
   })
 })
 
@@ -53,8 +52,8 @@ describe('navigator', () => {
   it('runs steps in the order a person sees them', async () => {
     const t = createTestApp(agreed)
     await t.app.nav.switchTab('/pages/user/user')
-    await t.app.nav.open('/pages/order/order?state=1')
-    await t.app.nav.open('/pages/order/orderDetail?id=9')
+    await t.app.nav.open('/pages/order/order', { state: 1 })
+    await t.app.nav.open('/pages/order/orderDetail', { id: 9 })
     await t.app.nav.back()
     expect(t.steps.filter((s) => !s.endsWith('onReady'))).toEqual([
       'user.onLoad', 'user.onShow',
@@ -68,9 +67,9 @@ describe('navigator', () => {
   it('switching to a tab from three deep leaves only the tab, and back then leaves the app', async () => {
     const t = createTestApp(agreed)
     await t.app.nav.switchTab('/pages/index/index')
-    await t.app.nav.open('/pages/product/product?id=1')
-    await t.app.nav.open('/pages/order/createOrder?id=1')
-    await t.app.nav.open('/pages/money/pay?key=k')
+    await t.app.nav.open('/pages/product/product', { id: 1 })
+    await t.app.nav.open('/pages/order/createOrder', { id: 1 })
+    await t.app.nav.open('/pages/money/pay', { key: 'k' })
     await t.app.nav.switchTab('/pages/index/index')
     expect(t.paths()).toEqual(['pages/index/index'])
     await t.app.nav.systemBack()
@@ -93,14 +92,6 @@ describe('navigator', () => {
     expect(onShow).toHaveBeenCalledTimes(1)
   })
 
-  it('opens relative addresses against the current page', async () => {
-    const t = createTestApp(agreed)
-    await t.app.nav.switchTab('/pages/index/index')
-    await t.app.nav.open('/pages/public/login')
-    await t.app.nav.open('./forget')
-    expect(t.paths()).toEqual(['pages/index/index', 'pages/public/login', 'pages/public/forget'])
-  })
-
   it.each([
     ['an unregistered page', '/pages/nowhere/page', NAV_REFUSAL.unknown],
     ['a tab page', '/pages/cart/cart', NAV_REFUSAL.tab],
@@ -110,8 +101,8 @@ describe('navigator', () => {
     const t = createTestApp(agreed)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await t.app.nav.switchTab('/pages/index/index')
-    expect(await t.app.nav.open(url, { fromTap: true })).toBe(false)
-    expect(await t.app.nav.replace(url)).toBe(false)
+    expect(await t.app.nav.openAddress(url, { fromTap: true })).toBe(false)
+    expect(await t.app.nav.openFromServer(url, {})).toBe(false)
     expect(t.paths()).toEqual(['pages/index/index'])
     expect(t.ui.messages).toEqual([text])
     expect(warn).toHaveBeenCalledTimes(2)
@@ -144,8 +135,8 @@ describe('navigator', () => {
     const { history, log, personBack } = recordingHistory()
     const t = createTestApp({ ...agreed, history })
     await t.app.nav.switchTab('/pages/user/user')
-    await t.app.nav.open('/pages/order/order?state=2')
-    await t.app.nav.open('/pages/order/orderDetail?id=3')
+    await t.app.nav.open('/pages/order/order', { state: 2 })
+    await t.app.nav.open('/pages/order/orderDetail', { id: 3 })
     personBack(1)
     await t.settle()
     expect(t.paths()).toEqual(['pages/user/user', 'pages/order/order'])
@@ -163,7 +154,7 @@ describe('navigator', () => {
     const t = createTestApp(agreed)
     await t.app.nav.switchTab('/pages/user/user')
     await t.app.nav.open('/pages/order/order')
-    await t.app.nav.open('/pages/order/orderDetail?id=1')
+    await t.app.nav.open('/pages/order/orderDetail', { id: 1 })
     await t.app.nav.switchTab('/pages/cart/cart')
     expect(t.steps.filter((s) => s === 'user.onHide')).toHaveLength(1)
     expect(t.steps.slice(-4)).toEqual(['orderDetail.onUnload', 'order.onUnload', 'cart.onLoad', 'cart.onShow'])
@@ -186,7 +177,7 @@ describe('navigator', () => {
     const t = createTestApp({ ...agreed, history })
     await t.app.nav.switchTab('/pages/user/user')
     await t.app.nav.open('/pages/order/order')
-    await t.app.nav.open('/pages/order/orderDetail?id=3')
+    await t.app.nav.open('/pages/order/orderDetail', { id: 3 })
     vi.spyOn(t.top(), 'onBackPress').mockReturnValue(true)
     log.length = 0
     personBack(2)
@@ -205,7 +196,7 @@ describe('navigator', () => {
     const slowLoad = vi.spyOn(t.app.nav['deps'], 'loadPage').mockImplementationOnce((path) => new Promise((resolve) => {
       release = () => resolve(loadPage(path))
     }))
-    const opening = t.app.nav.open('/pages/order/orderDetail?id=1')
+    const opening = t.app.nav.open('/pages/order/orderDetail', { id: 1 })
     await vi.waitFor(() => expect(slowLoad).toHaveBeenCalled())
     personBack(1)
     release()
@@ -221,5 +212,56 @@ describe('navigator', () => {
     vi.spyOn(t.top(), 'onBackPress').mockReturnValue(true)
     await t.app.nav.systemBack()
     expect(t.paths()).toEqual(['pages/index/index', 'pages/order/order'])
+  })
+})
+
+describe('page lifetimes', () => {
+  it('ends the timers and watchers of a page when it closes', async () => {
+    vi.useFakeTimers()
+    const t = createTestApp(agreed)
+    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.open('/pages/set/about')
+    const page = t.top<Page>()
+    const ticks: string[] = []
+    page.later(1000, () => ticks.push('later'))
+    page.every(500, () => ticks.push('every'))
+    await vi.advanceTimersByTimeAsync(600)
+    expect(ticks).toEqual(['every'])
+    await t.app.nav.back()
+    expect(pageLife(page).liveTimers).toBe(0)
+    expect(pageLife(page).scope.active).toBe(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ticks).toEqual(['every'])
+    page.later(10, () => ticks.push('after close'))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ticks).toEqual(['every'])
+    vi.useRealTimers()
+  })
+
+  it('pauses a repeating timer while the page is covered, when asked to', async () => {
+    vi.useFakeTimers()
+    const t = createTestApp(agreed)
+    await t.app.nav.switchTab('/pages/user/user')
+    const page = t.top<Page>()
+    let paused = 0
+    let steady = 0
+    page.every(1000, () => (paused += 1), { pauseWhileHidden: true })
+    page.every(1000, () => (steady += 1))
+    await t.app.nav.open('/pages/set/about')
+    await vi.advanceTimersByTimeAsync(3000)
+    await t.app.nav.back()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect({ paused, steady }).toEqual({ paused: 2, steady: 5 })
+    vi.useRealTimers()
+  })
+
+  it('reports a failing timer as a failed step of its page', async () => {
+    vi.useFakeTimers()
+    const t = createTestApp({ ...agreed, expectStepErrors: true })
+    await t.app.nav.switchTab('/pages/user/user')
+    t.top<Page>().later(10, () => Promise.reject(new Error('late failure')))
+    await vi.advanceTimersByTimeAsync(20)
+    expect(t.stepErrors).toEqual([new Error('late failure')])
+    vi.useRealTimers()
   })
 })

@@ -2,10 +2,10 @@
 // steps run in the order a person sees them: the covered page hides, the new one loads then shows, closed
 // pages unload. Tab pages, once created, live for the run.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { findPage, type PageDef } from '@/pages'
-import { formatAddress, parseAddress } from './address'
-import { Page, type PageClass, type Query } from './page'
-import type { AppInstance } from '@/app'
+import { findPage, type PageDef, type StackPath, type TabPath } from '@/pages'
+import { pageAddress, parseAddress, queryTexts, type QueryInput } from './address'
+import { Page, pageLife, type PageClass, type Query } from './page'
+import type { AppInstance } from '@/appInstance'
 
 export interface PageEntry {
   id: number
@@ -95,8 +95,9 @@ export class Navigator {
     return this.stack.map((entry) => entry.model)
   }
 
-  open(url: string, options: OpenOptions = {}): Promise<boolean> {
-    return this.enqueue(() => this.openNow(url, options))
+  /** Pushes a page. */
+  open(path: StackPath, query: QueryInput = {}, options: OpenOptions = {}): Promise<boolean> {
+    return this.enqueue(() => this.openNow(pageAddress(path, query), options))
   }
 
   private async openNow(url: string, options: OpenOptions): Promise<boolean> {
@@ -116,7 +117,9 @@ export class Navigator {
     return true
   }
 
-  replace(url: string, options: OpenOptions = {}): Promise<boolean> {
+  /** Swaps the top page for another. */
+  replace(path: StackPath, query: QueryInput = {}, options: OpenOptions = {}): Promise<boolean> {
+    const url = pageAddress(path, query)
     return this.enqueue(async () => {
       const target = this.check(url, 'page', options)
       if (!target) return false
@@ -132,7 +135,13 @@ export class Navigator {
     })
   }
 
-  switchTab(url: string, options: OpenOptions = {}): Promise<boolean> {
+  /** Closes every non-tab page and shows the tab (created once, then only shown again). */
+  switchTab(path: TabPath, query: QueryInput = {}, options: OpenOptions = {}): Promise<boolean> {
+    return this.switchToAddress(pageAddress(path, query), options)
+  }
+
+  /** Switches to a tab named by an address text (a deep link at boot). */
+  switchToAddress(url: string, options: OpenOptions = {}): Promise<boolean> {
     return this.enqueue(async () => {
       const target = this.check(url, 'tab', options)
       if (!target) return false
@@ -165,12 +174,16 @@ export class Navigator {
   }
 
   /** Opens a page unless that page is already on top when the operation gets its turn. */
-  openUnlessOnTop(url: string): Promise<boolean> {
+  openUnlessOnTop(path: StackPath, query: QueryInput = {}): Promise<boolean> {
     return this.enqueue(async () => {
-      const { path } = parseAddress(url, this.top?.def.path ?? '')
-      if (this.top?.def.path === path) return false
-      return this.openNow(url, {})
+      if (this.top && '/' + this.top.def.path === path) return false
+      return this.openNow(pageAddress(path, query), {})
     })
+  }
+
+  /** Opens a page named by an address text (a deep link at boot); refusals as for any address. */
+  openAddress(url: string, options: OpenOptions = {}): Promise<boolean> {
+    return this.enqueue(() => this.openNow(url, options))
   }
 
   back(n = 1): Promise<void> {
@@ -183,7 +196,7 @@ export class Navigator {
       this.refuse(NAV_REFUSAL.outside, `refused outside address ${String(url).slice(0, 80)}`, options)
       return Promise.resolve(false)
     }
-    return this.open(url, options)
+    return this.openAddress(url, options)
   }
 
   /** The system back action: the top page may consume it; on the last page it leaves the app. */
@@ -209,6 +222,16 @@ export class Navigator {
 
   reachBottom(entry: PageEntry): void {
     this.step(entry, 'onReachBottom')
+  }
+
+  /** Closes every page, tabs included (the end of a run; tests use it to check that nothing outlives a page). */
+  closeAll(): Promise<void> {
+    return this.enqueue(async () => {
+      const entries = new Set([...this.stack, ...this.tabs.values()])
+      this.stack.splice(0)
+      for (const entry of entries) this.close(entry)
+      this.tabs.clear()
+    })
   }
 
   /** Resolves once every operation asked for so far has finished. */
@@ -263,7 +286,7 @@ export class Navigator {
       this.refuse(NAV_REFUSAL.outside, `refused address ${String(url).slice(0, 80)}`, options)
       return undefined
     }
-    const { path, query } = parseAddress(url, this.top?.def.path ?? '')
+    const { path, query } = parseAddress(url)
     const def = findPage(path)
     if (!def) {
       this.refuse(NAV_REFUSAL.unknown, `no page is registered at /${path}`, options)
@@ -286,12 +309,15 @@ export class Navigator {
   }
 
   private create(def: PageDef, loaded: LoadedPage, query: Query): PageEntry {
-    const model = reactive(new loaded.Model()) as unknown as Page
+    const raw = new loaded.Model()
+    const life = pageLife(raw)
+    life.report = (error) => this.reportStepError(error, 'timer', def.path)
+    const model = life.scope.run(() => reactive(raw)) as unknown as Page
     model.app = this.app
     model.route = def.path
-    model.options = query
+    model.options = queryTexts(query)
     model.title = def.title
-    return { id: this.nextId++, def, model, view: markRaw(loaded.view), address: formatAddress(def.path, query) }
+    return { id: this.nextId++, def, model, view: markRaw(loaded.view), address: pageAddress(def.path, query) }
   }
 
   private enter(entry: PageEntry, query: Query): void {
@@ -302,12 +328,16 @@ export class Navigator {
   private close(entry: PageEntry): void {
     if (entry.def.tab) this.tabs.delete(entry.def.path)
     this.step(entry, 'onUnload')
+    pageLife(entry.model).close()
   }
 
   private step(entry: PageEntry, name: StepName, ...args: unknown[]): void {
     this.deps.traceStep?.(name, entry.def.path)
+    const life = pageLife(entry.model)
+    if (name === 'onHide') life.hide()
+    else if (name === 'onShow') life.show()
     try {
-      const result = (entry.model[name] as (...a: unknown[]) => unknown).apply(entry.model, args)
+      const result = life.scope.run(() => (entry.model[name] as (...a: unknown[]) => unknown).apply(entry.model, args))
       if (result && typeof (result as Promise<unknown>).then === 'function') {
         ;(result as Promise<unknown>).catch((error) => this.reportStepError(error, name, entry.def.path))
       }

@@ -1,8 +1,96 @@
-// The base of every page model. The navigator creates the model, wraps it in reactive(), fills in `app`,
-// `route` and `title`, and calls the steps in the order a person sees them.
-import type { AppInstance } from '@/app'
+// The base of every page model. The navigator creates the model inside its own effect scope, wraps it in
+// reactive(), fills in `app`, `route` and `title`, and calls the steps in the order a person sees them. When the
+// page closes, the navigator stops the scope and every timer the page started through `later` and `every`.
+import { effectScope, toRaw, type EffectScope } from 'vue'
+import type { AppInstance } from '@/appInstance'
+import type { PageLink, Query } from './address'
 
-export type Query = Record<string, string>
+export type { Query } from './address'
+
+export interface EveryOptions {
+  /** stop ticking while another page covers this one, and start again when it shows */
+  pauseWhileHidden?: boolean
+}
+
+/** Stops a timer started with `later` or `every`; stopping it twice does nothing. */
+export type StopTimer = () => void
+
+interface Repeating {
+  ms: number
+  tick: () => void
+  pauseWhileHidden: boolean
+  handle?: ReturnType<typeof setInterval>
+}
+
+/** What the navigator keeps of a page's life, outside the reactive wrapper. */
+export class PageLife {
+  readonly scope: EffectScope = effectScope(true)
+  readonly timeouts = new Set<ReturnType<typeof setTimeout>>()
+  readonly repeating = new Set<Repeating>()
+  hidden = false
+  closed = false
+  /** where a timer's failure is reported (the navigator's step-error handler) */
+  report: (error: unknown) => void = (error) => console.error('[page] timer failed', error)
+
+  /** timers still able to fire */
+  get liveTimers(): number {
+    let running = this.timeouts.size
+    for (const timer of this.repeating) if (timer.handle !== undefined) running += 1
+    return running
+  }
+
+  hide(): void {
+    this.hidden = true
+    for (const timer of this.repeating) if (timer.pauseWhileHidden) this.pause(timer)
+  }
+
+  show(): void {
+    this.hidden = false
+    for (const timer of this.repeating) if (timer.handle === undefined) this.resume(timer)
+  }
+
+  close(): void {
+    this.closed = true
+    for (const handle of this.timeouts) clearTimeout(handle)
+    this.timeouts.clear()
+    for (const timer of this.repeating) this.pause(timer)
+    this.repeating.clear()
+    this.scope.stop()
+  }
+
+  run(fn: () => unknown): void {
+    try {
+      const result = fn()
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        ;(result as Promise<unknown>).catch((error) => this.report(error))
+      }
+    } catch (error) {
+      this.report(error)
+    }
+  }
+
+  resume(timer: Repeating): void {
+    timer.handle = setInterval(() => this.run(timer.tick), timer.ms)
+  }
+
+  pause(timer: Repeating): void {
+    if (timer.handle !== undefined) clearInterval(timer.handle)
+    timer.handle = undefined
+  }
+}
+
+const lives = new WeakMap<object, PageLife>()
+
+/** The life of a page model (created on first use). */
+export function pageLife(page: Page): PageLife {
+  const raw = toRaw(page)
+  let life = lives.get(raw)
+  if (!life) {
+    life = new PageLife()
+    lives.set(raw, life)
+  }
+  return life
+}
 
 export class Page {
   /** set by the navigator before the load step */
@@ -39,6 +127,44 @@ export class Page {
   stopPullDownRefresh(): void {
     this.refreshing = false
   }
+
+  /** Where a person who signs in from this page would come back to; pages with identifying fields add them. */
+  returnAddress(): PageLink {
+    return { path: `/${this.route}` as PageLink['path'] }
+  }
+
+  /** Runs fn once after ms, unless the page has closed by then. */
+  later(ms: number, fn: () => unknown): StopTimer {
+    const life = pageLife(this)
+    if (life.closed) return () => {}
+    const handle = setTimeout(() => {
+      life.timeouts.delete(handle)
+      life.run(fn)
+    }, ms)
+    life.timeouts.add(handle)
+    return () => {
+      clearTimeout(handle)
+      life.timeouts.delete(handle)
+    }
+  }
+
+  /** Runs fn every ms until stopped or the page closes; optionally paused while the page is hidden. */
+  every(ms: number, fn: () => unknown, options: EveryOptions = {}): StopTimer {
+    const life = pageLife(this)
+    if (life.closed) return () => {}
+    const timer: Repeating = { ms, tick: fn, pauseWhileHidden: options.pauseWhileHidden === true }
+    life.repeating.add(timer)
+    if (!(timer.pauseWhileHidden && life.hidden)) life.resume(timer)
+    return () => {
+      life.pause(timer)
+      life.repeating.delete(timer)
+    }
+  }
+
+  /** Runs fn inside the page's effect scope, so watchers it creates end with the page. */
+  scoped<T>(fn: () => T): T {
+    return pageLife(this).scope.run(fn) as T
+  }
 }
 
-export type PageClass = new () => Page
+export type PageClass<T extends Page = Page> = new () => T

@@ -1,15 +1,9 @@
 // The global store: a root part and the `user` module that holds the session. One Pinia per app instance.
 import { createPinia, defineStore, type Pinia } from 'pinia'
-import type { MemberRecord, OrderCounters } from '@/api/types'
+import type { MemberRecord, OrderCounters, StoreRecord } from '@/api/types'
 import type { AppStorage } from './storage'
 import type { AppConfig } from '@/config'
 
-/** A physical store as the store list returns it. */
-export interface StoreRecord {
-  id?: number | string
-  name?: string
-  [key: string]: unknown
-}
 
 /** A member record that can hold a session: one with a member number. */
 export function hasMemberNumber(record: MemberRecord | undefined | null): record is MemberRecord {
@@ -36,7 +30,7 @@ export function createStores(storage: AppStorage, config: AppConfig) {
       isShowIllegality: false,
       latitude: '' as number | '',
       longitude: '' as number | '',
-      storeInfo: {} as StoreRecord,
+      storeInfo: {} as Partial<StoreRecord>,
       canChange: 1,
     }),
     actions: {
@@ -69,12 +63,16 @@ export function createStores(storage: AppStorage, config: AppConfig) {
       login() {
         this.hasLogin = true
       },
-      /** Ends the session on the phone; `token` stays stored until the next sign-in overwrites it. */
+      /**
+       * Ends the session on the phone. The token goes too: left behind, a sign-out whose server call failed would
+       * keep a live session on the phone and send it with every later request.
+       */
       logout() {
         this.hasLogin = false
         this.userInfo = {}
         this.orderInfo = zeroCounters()
         void storage.remove('userInfo')
+        void storage.remove('token')
       },
       setUserInfo(record: MemberRecord) {
         this.userInfo = record

@@ -10,6 +10,10 @@ describe('moneyNum', () => {
     ['', 0],
     [3.2, 3.2],
     ['abc', 0],
+    [' 12.30 ', 12.3],
+    ['0x10', 0],
+    ['1e3', 0],
+    [NaN, 0],
   ] as const)('reads %j as %s', (value, expected) => {
     expect(moneyNum(value)).toBe(expected)
     expect(String(moneyNum(value))).toBe(String(expected))
@@ -24,6 +28,11 @@ describe('getMoneyStyle', () => {
     [1234567.891, '1,234,567.89'],
     [-3.005, '-3.01'],
     [0.1 + 0.2, '0.30'],
+    [1.005, '1.01'],
+    [0.285, '0.29'],
+    ['12.345', '12.35'],
+    [1e21, '1,000,000,000,000,000,000,000.00'],
+    [Infinity, '0.00'],
   ] as const)('shows %j as %s', (value, expected) => {
     expect(getMoneyStyle(value)).toBe(expected)
   })

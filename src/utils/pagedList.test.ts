@@ -17,9 +17,23 @@ describe('PagedList', () => {
     expect(list).toMatchObject({ page: 2, loadingType: 'more', loaded: false, items: [1, 2, 3] })
     await list.loadRecords('bottom')
     expect(list).toMatchObject({ page: 2, loadingType: 'noMore', loaded: true, items: [1, 2, 3] })
-    await list.loadRecords('bottom')
-    expect(fetch).toHaveBeenCalledTimes(2)
     expect(fetch).toHaveBeenLastCalledWith({ page: 2, limit: 3, state: 2 })
+  })
+
+  it.each([
+    ['ask-again', 3, [1, 2, 3, 4]],
+    ['stop', 2, [1, 2, 3]],
+  ] as const)('after its end, reaching the bottom with %s makes %d requests in all', async (afterEnd, calls, items) => {
+    const pages = [[1, 2, 3], [], [4]]
+    const fetch = vi.fn(async ({ page }: PageRequest) => pages[page - 1] ?? [])
+    const list = new PagedList<number>({ fetch, limit: 3, afterEnd })
+    await list.loadRecords('first')
+    await list.loadRecords('bottom')
+    // Records that arrived after the end show up on the next reach-bottom, unless the list stops at its end.
+    pages[1] = [4]
+    await list.loadRecords('bottom')
+    expect(fetch).toHaveBeenCalledTimes(calls)
+    expect(list.items).toEqual(items)
   })
 
   it('does not reload an ended tab, and sends one request at a time', async () => {

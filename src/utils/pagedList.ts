@@ -19,6 +19,11 @@ export interface PagedListOptions<T> {
   text?: string
   /** hides a loading indicator the screen showed, once a record list has reached its end */
   hideLoading?: () => void
+  /**
+   * What reaching the bottom of a record list that has ended does: 'ask-again' requests the next page once
+   * more (new records may have arrived since), 'stop' requests nothing.
+   */
+  afterEnd?: 'ask-again' | 'stop'
 }
 
 export type RecordsReason = 'first' | 'bottom' | 'tab'
@@ -33,6 +38,7 @@ export class PagedList<T> {
   text?: string
   private readonly fetchPage: FetchPage<T>
   private readonly hideLoading?: () => void
+  private readonly afterEnd: 'ask-again' | 'stop'
   /** bumped by refresh and reset, so that an answer to an older request is dropped */
   private generation = 0
   private lastProcedure: 'records' | 'products' | 'single' = 'single'
@@ -40,6 +46,7 @@ export class PagedList<T> {
   constructor(options: PagedListOptions<T>) {
     this.fetchPage = options.fetch
     this.hideLoading = options.hideLoading
+    this.afterEnd = options.afterEnd ?? 'ask-again'
     this.limit = options.limit ?? 10
     this.state = options.state
     this.text = options.text
@@ -49,11 +56,11 @@ export class PagedList<T> {
     return this.items.length === 0 && (this.loadingType === 'noMore' || this.loaded)
   }
 
-  /** Record lists and tabs: a tab that has ended is not loaded again; one request at a time. */
+  /** Record lists and tabs: a tab that has ended is not loaded again on a tab change; one request at a time. */
   async loadRecords(reason: RecordsReason = 'first'): Promise<void> {
     if (reason === 'tab' && this.loaded) return
     if (this.loadingType === 'loading') return
-    if (reason === 'bottom' && this.loadingType === 'noMore') return
+    if (reason === 'bottom' && this.loadingType === 'noMore' && this.afterEnd === 'stop') return
     this.lastProcedure = 'records'
     const items = await this.request()
     if (!items) return

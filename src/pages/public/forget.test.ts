@@ -7,7 +7,7 @@ const member = { uid: 7, nickname: '小禾' }
 
 async function onForget() {
   const t = createTestApp({ storage: { agree: 'true' } })
-  const page = await t.visit<ForgetPage>('/pages/index/index', '/pages/public/login', './forget')
+  const page = await t.visit<ForgetPage>('/pages/index/index', '/pages/public/login', '/pages/public/forget')
   return { t, page }
 }
 

@@ -1,5 +1,6 @@
-import { isPhoneNumber, SmsCodePage } from './smsCode'
-import { completeSignIn } from './signIn'
+import { SmsCodePage } from '@/services/smsCode'
+import { isPhoneNumber } from '@/utils/rules'
+import { completeSignIn } from '@/services/signIn'
 
 export default class ForgetPage extends SmsCodePage {
   captcha = ''

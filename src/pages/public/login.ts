@@ -1,6 +1,6 @@
 import { Page } from '@/shell/page'
 import type { LoginProvider } from '@/platform/types'
-import { completeSignIn } from './signIn'
+import { completeSignIn } from '@/services/signIn'
 
 /** The major version of a system version text ("13.4", "iOS 13.4"): the whole number before the first ".". */
 export function majorVersion(system: string): number {
@@ -106,6 +106,6 @@ export default class LoginPage extends Page {
   }
 
   openForget(): void {
-    void this.app.nav.open('./forget')
+    void this.app.nav.open('/pages/public/forget')
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
-import { isPhoneNumber } from './smsCode'
+import { isPhoneNumber } from '@/utils/rules'
+import { pageLife } from '@/shell/page'
 import type RegisterPage from './register'
 
 async function onRegister(storage: Record<string, string> = {}) {
@@ -124,7 +125,7 @@ describe('code button', () => {
 
     await vi.advanceTimersByTimeAsync(30_000)
     expect(page.count).toBe(0)
-    expect(page.countdownTimer).toBeUndefined()
+    expect(page.stopTicking).toBeUndefined()
     await vi.advanceTimersByTimeAsync(5_000)
     expect(page.count).toBe(0)
     expect(page.codeButtonText).toBe('验证码')
@@ -150,6 +151,6 @@ describe('code button', () => {
     page.phone = '13800138000'
     page.requestCode()
     await t.app.nav.back()
-    expect(page.countdownTimer).toBeUndefined()
+    expect(pageLife(page).liveTimers).toBe(0)
   })
 })

@@ -1,4 +1,5 @@
-import { isPhoneNumber, SmsCodePage } from './smsCode'
+import { SmsCodePage } from '@/services/smsCode'
+import { isPhoneNumber } from '@/utils/rules'
 
 export const LOGIN_AFTER_REGISTER_MS = 1000
 
@@ -9,7 +10,6 @@ export default class RegisterPage extends SmsCodePage {
   spread = ''
   captcha = ''
   submitting = false
-  leaveTimer: ReturnType<typeof setTimeout> | undefined = undefined
   codeType = 'register' as const
 
   get codeButtonText(): string {
@@ -48,18 +48,11 @@ export default class RegisterPage extends SmsCodePage {
       return
     }
     ui.toast({ title: '注册成功', icon: 'none', position: 'top', duration: 2000 })
-    this.leaveTimer = setTimeout(() => this.openLogin(), LOGIN_AFTER_REGISTER_MS)
+    this.later(LOGIN_AFTER_REGISTER_MS, () => this.openLogin())
   }
 
   openLogin(): void {
-    if (this.leaveTimer !== undefined) clearTimeout(this.leaveTimer)
-    this.leaveTimer = undefined
     this.submitting = false
     void this.app.nav.open('/pages/public/login')
-  }
-
-  onUnload(): void {
-    super.onUnload()
-    if (this.leaveTimer !== undefined) clearTimeout(this.leaveTimer)
   }
 }

@@ -14,6 +14,6 @@ export default class WxLoginPage extends Page {
       // the person declined on the phone's own sheet
       return
     }
-    await this.app.nav.open('/pages/redirect/redirect?code=' + this.code)
+    await this.app.nav.open('/pages/redirect/redirect', { code: this.code })
   }
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import type { MemberRecord } from '@/api/types'
-import UserPage, { FALLBACK_AVATAR } from './user'
+import UserPage, { FALLBACK_AVATAR, MEMBERSHIP_LINK, ORDERS_LINK, PROFILE_LINK } from './user'
+import { linkAddress, type PageLink } from '@/shell/address'
 
 const member = (fields: MemberRecord = {}): MemberRecord => ({
   uid: 7, nickname: '小禾', avatar: '/uploads/a.png', level: 1, vip: '金卡会员', store_name: '禾岚汇中山店', service: 0, subscribe: 1,
@@ -36,23 +37,23 @@ async function tap(t: T, action: () => void) {
 
 describe('entries', () => {
   it.each([
-    ['the member block', '/pages/userinfo/userinfo'],
-    ['an order item', '/pages/order/order?state=1'],
-    ['the refunds', '/pages/order/refundOrder?state=0'],
-    ['all orders', '/pages/order/order?state=5'],
-    ['the membership banner', '/pages/wallet/openMember'],
-  ])('signed out, %s opens the login page', async (_name, url) => {
+    ['the member block', PROFILE_LINK],
+    ['an order item', { path: '/pages/order/order', query: { state: 1 } }],
+    ['the refunds', { path: '/pages/order/refundOrder', query: { state: 0 } }],
+    ['all orders', ORDERS_LINK],
+    ['the membership banner', MEMBERSHIP_LINK],
+  ] as [string, PageLink][])('signed out, %s opens the login page', async (_name, link) => {
     const { t, page } = await onUserTab(null)
-    expect(await tap(t, () => page.navTo(url))).toBe('pages/public/login')
+    expect(await tap(t, () => page.navTo(link))).toBe('pages/public/login')
   })
 
   it('signed in, every entry opens its own page', async () => {
     const { t, page } = await onUserTab(member(), { full: true })
-    const urls = [...page.orderItems, ...page.moneyItems, ...page.listItems].map((item) => item.url)
-    for (const url of urls) {
-      page.navTo(url)
+    const links = [...page.orderItems, ...page.moneyItems, ...page.listItems].map((item) => item.link)
+    for (const link of links) {
+      page.navTo(link)
       await t.settle()
-      expect(t.app.nav.top?.address).toBe(url)
+      expect(t.app.nav.top?.address).toBe(linkAddress(link))
       await t.app.nav.back()
     }
   })
@@ -183,7 +184,7 @@ describe('card redemption', () => {
     page.chooseStore()
     await t.settle()
     expect(t.app.nav.top?.address).toBe('/pages/shoping/list?type=3')
-    t.app.helper.prePage<UserPage>()!.storeInfo = store
+    t.app.helper.prePage(UserPage)!.storeInfo = store
     await t.app.nav.back()
     await t.settle()
     expect(page.storeInfo).toEqual(store)

@@ -1,19 +1,19 @@
 import { Page } from '@/shell/page'
-import { LOGIN_ADDRESS } from '@/utils/pageHelper'
-import { zeroCounters, type StoreRecord } from '@/store'
-import type { MemberRecord } from '@/api/types'
+import { LOGIN_PATH } from '@/services/pageHelper'
+import type { PageLink } from '@/shell/address'
+import type { StackPath } from '@/pages'
+import { zeroCounters } from '@/store'
+import type { MemberRecord, StoreRecord } from '@/api/types'
 
 export const FALLBACK_AVATAR = '/static/error/missing-face.png'
-export const PROFILE_ADDRESS = '/pages/userinfo/userinfo'
-export const ORDERS_ADDRESS = '/pages/order/order?state=5'
-export const MEMBERSHIP_ADDRESS = '/pages/wallet/openMember'
-export const FOLLOW_ADDRESS = '/pages/shareQrCode/wechatQr'
-export const STORE_CHOICE_ADDRESS = '/pages/shoping/list?type=3'
+export const PROFILE_LINK: PageLink = { path: '/pages/userinfo/userinfo' }
+export const ORDERS_LINK: PageLink = { path: '/pages/order/order', query: { state: 5 } }
+export const MEMBERSHIP_LINK: PageLink = { path: '/pages/wallet/openMember' }
 
 export interface Entry {
   text: string
   icon: string
-  url: string
+  link: PageLink
   /** badge text; empty when none shows */
   badge?: string
 }
@@ -31,7 +31,7 @@ export default class UserPage extends Page {
   /** a redemption is under way: a second tap sends nothing */
   redeeming = false
   /** the store the member card binds to; the store list writes it here */
-  storeInfo: StoreRecord = { name: '' }
+  storeInfo: Partial<StoreRecord> = { name: '' }
 
   get userInfo(): MemberRecord {
     return this.app.store.user.userInfo
@@ -65,32 +65,32 @@ export default class UserPage extends Page {
   get orderItems(): Entry[] {
     const counters = this.app.store.user.orderInfo
     return [
-      { text: '待发货', icon: '/static/user/order-unshipped.png', url: '/pages/order/order?state=1', badge: badge(counters.unshipped_count) },
-      { text: '待收货', icon: '/static/user/order-received.png', url: '/pages/order/order?state=2', badge: badge(counters.received_count) },
-      { text: '待评价', icon: '/static/user/order-evaluate.png', url: '/pages/order/order?state=3', badge: badge(counters.evaluated_count) },
-      { text: '退款', icon: '/static/user/order-refund.png', url: '/pages/order/refundOrder?state=0', badge: '' },
+      { text: '待发货', icon: '/static/user/order-unshipped.png', link: { path: '/pages/order/order', query: { state: 1 } }, badge: badge(counters.unshipped_count) },
+      { text: '待收货', icon: '/static/user/order-received.png', link: { path: '/pages/order/order', query: { state: 2 } }, badge: badge(counters.received_count) },
+      { text: '待评价', icon: '/static/user/order-evaluate.png', link: { path: '/pages/order/order', query: { state: 3 } }, badge: badge(counters.evaluated_count) },
+      { text: '退款', icon: '/static/user/order-refund.png', link: { path: '/pages/order/refundOrder', query: { state: 0 } }, badge: '' },
     ]
   }
 
   get moneyItems(): Entry[] {
     if (!this.app.store.root.isShowIllegality) return []
     return [
-      { text: '我的余额', icon: '/static/user/money-balance.png', url: '/pages/wallet/wallet' },
-      { text: '我的佣金', icon: '/static/user/money-commission.png', url: '/pages/award/award' },
-      { text: '我的消费券', icon: '/static/user/money-voucher.png', url: '/pages/coupon/consumer' },
+      { text: '我的余额', icon: '/static/user/money-balance.png', link: { path: '/pages/wallet/wallet' } },
+      { text: '我的佣金', icon: '/static/user/money-commission.png', link: { path: '/pages/award/award' } },
+      { text: '我的消费券', icon: '/static/user/money-voucher.png', link: { path: '/pages/coupon/consumer' } },
     ]
   }
 
   get listItems(): Entry[] {
     if (!this.app.store.root.isShowIllegality) return []
     const list: Entry[] = [
-      { text: '我的推广', icon: '/static/user/tuiguang.png', url: '/pages/myteam/myteam' },
-      { text: '邀请海报', icon: '/static/user/haibao.png', url: '/pages/shareQrCode/index' },
-      { text: '我的收藏', icon: '/static/user/collect.png', url: '/pages/favorites/favorites' },
-      { text: '收货地址', icon: '/static/user/address.png', url: '/pages/address/address' },
+      { text: '我的推广', icon: '/static/user/tuiguang.png', link: { path: '/pages/myteam/myteam' } },
+      { text: '邀请海报', icon: '/static/user/haibao.png', link: { path: '/pages/shareQrCode/index' } },
+      { text: '我的收藏', icon: '/static/user/collect.png', link: { path: '/pages/favorites/favorites' } },
+      { text: '收货地址', icon: '/static/user/address.png', link: { path: '/pages/address/address' } },
     ]
     if (Number(this.userInfo.service) === 1) {
-      list.push({ text: '商家入口', icon: '/static/user/shopping.png', url: '/pages/merchant/merchant' })
+      list.push({ text: '商家入口', icon: '/static/user/shopping.png', link: { path: '/pages/merchant/merchant' } })
     }
     return list
   }
@@ -121,12 +121,13 @@ export default class UserPage extends Page {
     // Cleared before the dialog opens, so a show step while it is up cannot ask a second time.
     this.remind = false
     const { confirm } = await this.app.ui.modal({ title: '温馨提醒', content: '为提供更好的服务，请关注公众号。', showCancel: true })
-    if (confirm) await this.app.nav.open(FOLLOW_ADDRESS)
+    if (confirm) await this.app.nav.open('/pages/shareQrCode/wechatQr')
   }
 
   /** Every entry: a signed-out person is sent to the login page instead. */
-  navTo(url: string): void {
-    void this.app.nav.open(this.hasLogin ? url : LOGIN_ADDRESS, { fromTap: true })
+  navTo(link: PageLink): void {
+    if (!this.hasLogin) void this.app.nav.open(LOGIN_PATH, {}, { fromTap: true })
+    else void this.app.nav.open(link.path as StackPath, link.query, { fromTap: true })
   }
 
   openCard(): void {
@@ -139,7 +140,7 @@ export default class UserPage extends Page {
   }
 
   chooseStore(): void {
-    void this.app.nav.open(STORE_CHOICE_ADDRESS)
+    void this.app.nav.open('/pages/shoping/list', { type: 3 })
   }
 
   async redeem(): Promise<void> {

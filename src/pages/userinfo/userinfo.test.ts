@@ -103,7 +103,7 @@ describe('signing out', () => {
   it.each([
     ['answers', FakeServer.ok()],
     ['fails', { status: 500, msg: '系统繁忙' }],
-  ])('confirmed: tells the server, goes back to the signed-out user tab and keeps the token, whatever the server %s', async (_name, answer) => {
+  ])('confirmed: tells the server, goes back to the signed-out user tab and forgets the session, whatever the server %s', async (_name, answer) => {
     const { t, page } = await onProfile()
     t.server.reply('post', '/api/logout', answer)
     t.ui.answerModal(true)
@@ -112,8 +112,8 @@ describe('signing out', () => {
     expect(t.server.lastCall('/api/logout')?.headers.Authorization).toBe('Bearer tok')
     expect(t.paths()).toEqual(['pages/user/user'])
     expect(t.app.store.user).toMatchObject({ hasLogin: false, userInfo: {} })
-    expect(t.platform.storageSnapshot().userInfo).toBeUndefined()
-    expect(t.app.storage.get('token')).toBe('tok')
+    expect(t.platform.storageSnapshot()).not.toHaveProperty('userInfo')
+    expect(t.platform.storageSnapshot()).not.toHaveProperty('token')
     expect(t.top<UserPage>().nickname).toBe('游客')
   })
 })

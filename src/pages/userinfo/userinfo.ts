@@ -1,6 +1,6 @@
 import { Page } from '@/shell/page'
+import { nicknameProblem } from '@/utils/rules'
 
-export const USER_TAB = '/pages/user/user'
 export const LEAVE_AFTER_SAVE_MS = 1000
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
@@ -12,7 +12,6 @@ export default class UserinfoPage extends Page {
   phone = ''
   uploading = false
   saving = false
-  leaveTimer: ReturnType<typeof setTimeout> | undefined = undefined
 
   onShow(): void {
     const record = this.app.store.user.userInfo
@@ -37,6 +36,11 @@ export default class UserinfoPage extends Page {
 
   async save(): Promise<void> {
     if (this.saving) return
+    const problem = nicknameProblem(this.nickname)
+    if (problem) {
+      this.app.helper.msg(problem)
+      return
+    }
     this.saving = true
     try {
       await this.app.api.settings.userEdit({ nickname: this.nickname, avatar: this.avatar })
@@ -45,13 +49,12 @@ export default class UserinfoPage extends Page {
       return
     }
     this.app.helper.msg('修改成功')
-    this.leaveTimer = setTimeout(() => this.backToUser(), LEAVE_AFTER_SAVE_MS)
+    this.later(LEAVE_AFTER_SAVE_MS, () => this.backToUser())
   }
 
   backToUser(): void {
-    this.leaveTimer = undefined
     this.saving = false
-    void this.app.nav.switchTab(USER_TAB)
+    void this.app.nav.switchTab('/pages/user/user')
   }
 
   async signOut(): Promise<void> {
@@ -62,9 +65,5 @@ export default class UserinfoPage extends Page {
     api.settings.logout({}).catch(() => undefined)
     void nav.back()
     store.user.logout()
-  }
-
-  onUnload(): void {
-    if (this.leaveTimer !== undefined) clearTimeout(this.leaveTimer)
   }
 }

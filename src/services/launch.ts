@@ -1,5 +1,5 @@
 // The launch step: restore the session, start the update check without waiting, remember the platform.
-import type { AppInstance } from '@/app'
+import type { AppInstance } from '@/appInstance'
 import { getUpApp } from './updateCheck'
 import { hasMemberNumber } from '@/store'
 

@@ -1,5 +1,5 @@
 // The check against the App Store version, which also turns on the full-feature switch.
-import type { AppInstance } from '@/app'
+import type { AppInstance } from '@/appInstance'
 
 /** True when `store` is newer than `installed`, comparing the store's parts as whole numbers from the left. */
 export function isNewerVersion(store: string, installed: string): boolean {

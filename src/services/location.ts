@@ -1,4 +1,4 @@
-import type { AppInstance } from '@/app'
+import type { AppInstance } from '@/appInstance'
 
 export class LocationDeclined extends Error {
   constructor() {

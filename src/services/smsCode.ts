@@ -1,20 +1,17 @@
 // What the registration and SMS sign-in screens share: the phone number rule and the code button with its
 // 60-second countdown.
-import { Page } from '@/shell/page'
+import { Page, type StopTimer } from '@/shell/page'
 import type { VerifyParams } from '@/api/user'
 
 export const CODE_COUNTDOWN_SECONDS = 60
 
-/** 11 digits, the first "1", the second 1 to 9. */
-export function isPhoneNumber(text: string): boolean {
-  return /^1[1-9]\d{9}$/.test(text)
-}
 
 export class SmsCodePage extends Page {
   phone = ''
   /** seconds until a new code may be asked for; 0 when the button is free */
   count = 0
-  countdownTimer: ReturnType<typeof setInterval> | undefined = undefined
+  /** stops the running countdown; absent while none runs */
+  stopTicking: StopTimer | undefined = undefined
   codeType: VerifyParams['type'] = 'register'
 
   get codeRunning(): boolean {
@@ -33,7 +30,7 @@ export class SmsCodePage extends Page {
     }
     if (this.count > 0) return
     this.count = CODE_COUNTDOWN_SECONDS
-    this.countdownTimer = setInterval(() => this.tick(), 1000)
+    this.stopTicking = this.every(1000, () => this.tick())
     // The countdown runs whatever the answer; the request wrapper reports a failure.
     this.app.api.user.verify({ phone: this.phone, type: this.codeType }).catch(() => undefined)
   }
@@ -44,11 +41,7 @@ export class SmsCodePage extends Page {
   }
 
   stopCountdown(): void {
-    if (this.countdownTimer !== undefined) clearInterval(this.countdownTimer)
-    this.countdownTimer = undefined
-  }
-
-  onUnload(): void {
-    this.stopCountdown()
+    this.stopTicking?.()
+    this.stopTicking = undefined
   }
 }

@@ -1,10 +1,10 @@
 // The one ending of every sign-in: keep the token, load the member's record, sign in, land on the home tab.
-import type { AppInstance } from '@/app'
+import type { AppInstance } from '@/appInstance'
 import { FAILURE_TEXT, type Envelope } from '@/api/request'
 import type { TokenData } from '@/api/types'
 import { hasMemberNumber } from '@/store'
+import { HOME_PATH } from '@/pages'
 
-export const HOME_TAB = '/pages/index/index'
 
 /**
  * Resolves true once the member is signed in and the home tab is showing. A failed `getUserInfo` leaves the
@@ -26,6 +26,6 @@ export async function completeSignIn(app: AppInstance, answer: Envelope<TokenDat
   }
   app.store.user.login()
   app.store.user.setUserInfo(info.data)
-  await app.nav.switchTab(HOME_TAB)
+  await app.nav.switchTab(HOME_PATH)
   return true
 }

@@ -30,7 +30,7 @@ describe('session restore at launch', () => {
     expect(known.app.storage.get('platform')).toBe('android')
   })
 
-  it('sign-out removes the record but keeps the token; the next launch starts signed out', async () => {
+  it('sign-out removes the record and the token; the next launch starts signed out and sends no token', async () => {
     const t = createTestApp({ storage: { userInfo: JSON.stringify(member), token: '"tok"' } })
     launch(t.app)
     await t.settle()
@@ -40,7 +40,7 @@ describe('session restore at launch', () => {
     const next = createTestApp({ storage: t.platform.storageSnapshot() })
     launch(next.app)
     expect(next.app.store.user.hasLogin).toBe(false)
-    expect(next.app.storage.get('token')).toBe('tok')
+    expect(next.app.storage.get('token')).toBeUndefined()
   })
 })
 
