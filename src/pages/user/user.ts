@@ -22,7 +22,12 @@ const badge = (count: unknown): string => (Number(count) > 0 ? String(count) : '
 
 const known = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
-export default class UserPage extends Page {
+/** What the store list writes when it is opened to choose the store a member card or a membership binds to. */
+export interface MemberStoreChoice {
+  storeInfo: Partial<StoreRecord>
+}
+
+export default class UserPage extends Page implements MemberStoreChoice {
   /** the follow reminder may still be shown during this run */
   remind = true
   cardShow = false
