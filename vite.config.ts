@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -29,40 +29,118 @@ function precompress(): Plugin {
 }
 
 /**
- * The home page is the first page every visit shows, but like every page it is a lazy chunk. Preloading its
- * chunks from index.html lets them download while the shell's script is still being parsed, saving a round trip.
+ * Views import Vant's components from its index (`import { Field } from 'vant'`). Each import is pointed at the
+ * component's own module instead, so that the chunking below sees which components a chunk really uses (from
+ * the index, every component any page uses looks like a dependency).
  */
-function preloadHomePage(): Plugin {
-  const homeModules = ['/src/pages/index/index.ts', '/src/pages/index/index.vue']
+function vantComponentImports(): Plugin {
+  const vantDir = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+  const folderOf = (name: string) => name.replace(/Instance$/, '').replace(/(?<=[a-z0-9])([A-Z])/g, '-$1').toLowerCase()
   return {
-    name: 'preload-home-page',
+    name: 'vant-component-imports',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return []
-        const tags = []
-        for (const chunk of Object.values(ctx.bundle)) {
-          if (chunk.type !== 'chunk' || !homeModules.some((m) => chunk.facadeModuleId?.endsWith(m))) continue
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + chunk.fileName }, injectTo: 'head' as const })
-          for (const css of chunk.viteMetadata?.importedCss ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + css }, injectTo: 'head' as const })
-          }
-        }
-        return tags
-      },
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes("from 'vant'")) return
+      const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*'vant'/g, (whole, names: string) => {
+        const parts = names.split(',').map((name) => name.trim()).filter(Boolean)
+        const folders = parts.map((part) => folderOf(part.replace(/^type\s+/, '').split(/\s+as\s+/)[0]))
+        if (folders.some((folder) => !existsSync(join(vantDir, folder, 'index.mjs')))) return whole
+        return parts.map((part, i) => `import { ${part} } from 'vant/es/${folders[i]}'`).join('\n')
+      })
+      return rewritten === code ? undefined : { code: rewritten, map: null }
+    },
+  }
+}
+
+/**
+ * Every dynamic import goes through a preload helper that fetches the chunk's scripts and style sheets. Ours
+ * (src/shell/lazyChunks.ts) stands in for Vite's own, so that a chunk that failed to arrive is fetched again the
+ * next time it is asked for.
+ */
+function retryingChunks(): Plugin {
+  const helper = fileURLToPath(new URL('./src/shell/lazyChunks.ts', import.meta.url))
+  return {
+    name: 'retrying-chunks',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      if (id === '\0vite/preload-helper.js') return helper
+    },
+  }
+}
+
+// Vant's core: what the shell's Vant services (src/shell/vantUi.ts) are made of, with their styles, but not
+// the icon font's stylesheet, which only pages that show Vant's font icons load.
+const VANT_CORE = new RegExp('/src/shell/vantUi\\.ts$|/node_modules/(?:@vant/use/|vant/es/(?:' +
+  '(?:utils|composables|popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button|badge|icon|pull-refresh)/[^/]*\\.mjs|' +
+  '(?:popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button|badge|pull-refresh)/index\\.css|style/base\\.css)$)')
+const SHARED_WITH_ENTRY = /\/node_modules\/(?:vue|@vue)\//
+// The first screen of every visit, and of a very first one: the home page, which opens the consent screen
+// until consent is given. The consent screen is small (2 KB compressed); in a chunk of its own it would be
+// asked for only once the home page has loaded and replaced itself, a round trip later.
+const FIRST_SCREENS = ['pages/index/index.ts', 'pages/index/index.vue', 'pages/contract/start.ts', 'pages/contract/start.vue']
+  .map((file) => fileURLToPath(new URL('./src/' + file, import.meta.url)))
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null
+let firstScreenModules: Set<string> | undefined
+/** The first screens' modules and every module they import (not the ones they load lazily). */
+function firstScreens(getModuleInfo: ModuleInfoOf): Set<string> {
+  if (firstScreenModules) return firstScreenModules
+  const found = new Set<string>()
+  const add = (id: string) => {
+    if (found.has(id)) return
+    found.add(id)
+    for (const imported of getModuleInfo(id)?.importedIds ?? []) add(imported)
+  }
+  FIRST_SCREENS.forEach(add)
+  firstScreenModules = found
+  return found
+}
+
+/**
+ * Vant's icon font is inlined (woff2 as a data: address) with fallbacks on an outside host. The app asks no
+ * outside host, and its content security policy would report those addresses, so they are dropped.
+ */
+function inlineFontsOnly(): Plugin {
+  return {
+    name: 'inline-fonts-only',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css') || typeof file.source !== 'string') continue
+        file.source = file.source.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+      }
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadHomePage(), precompress()],
+  plugins: [vantComponentImports(), vue(), retryingChunks(), inlineFontsOnly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,
     manifest: true,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The preload helper fetches every script of a lazy chunk before the import, the chunk's own file too
+      // (which Vite leaves out where it is the only one).
+      resolveDependencies: (filename, deps, { hostType }) =>
+        hostType === 'js' && !deps.includes(filename) ? [filename, ...deps] : deps,
+    },
+    rollupOptions: {
+      output: {
+        // Few files for a first visit: every request past six waits for a free connection. The entry chunk
+        // also holds the first screens with everything they import; Vant's core is one chunk, with one style
+        // sheet, that arrives after the first render with the toast and dialog, instead of a dozen small files
+        // shared in different ways by the pages. A manual chunk takes along every module it imports that no
+        // other manual chunk holds, so the entry's libraries are named too.
+        manualChunks(id, { getModuleInfo }) {
+          if (getModuleInfo(id)?.isEntry || SHARED_WITH_ENTRY.test(id) || firstScreens(getModuleInfo).has(id)) return 'index'
+          if (VANT_CORE.test(id)) return 'vant'
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 })

@@ -1,57 +1,98 @@
-// Bundle report: gzip bytes of the JS and CSS a first visit to the home page loads, and of the largest page
-// chunk. Reads the built dist/ (run after `vite build`).
-import { readFileSync, readdirSync, existsSync } from 'node:fs'
+// Bundle report: what a first visit loads, seen from a real browser (fresh profile, lab phone), for the
+// home tab after consent and for a very first visit (the consent screen). Every script, style sheet and font
+// is listed with its gzip size, as loaded before the first render or right after it; requests are counted.
+// Run after a build: BENCH_DIST=/tmp/dist node bench/size.js (BENCH_DIST defaults to dist/)
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { dist, labPage, startLab } from './lab.js'
 
-const dist = new URL('../dist/', import.meta.url).pathname
 const BUDGET_FIRST_JS = 120 * 1024
+const BUDGET_FIRST_STYLES = 20 * 1024
+const CODE_TYPES = new Set(['script', 'stylesheet', 'font'])
 
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist/index.html is missing: run `npm run build` first')
-  process.exit(1)
+const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
+const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+
+const lab = await startLab()
+
+/** Every request of one first visit, until the page has gone quiet after its first render. */
+async function visit({ agreed, path }) {
+  const { context, page } = await labPage(lab.browser, { agreed })
+  const requests = []
+  const note = (request, failed) => requests.push({ request, failed })
+  page.on('requestfinished', (request) => note(request, false))
+  page.on('requestfailed', (request) => note(request, true))
+  try {
+    await page.goto(lab.base + '/')
+    await page.waitForFunction((p) => window.__lab.rendered[p], path, { polling: 50 })
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1000)
+    const renderedAt = await page.evaluate((p) => performance.timeOrigin + window.__lab.rendered[p], path)
+    return requests.map(({ request, failed }) => {
+      const url = new URL(request.url())
+      const file = join(dist, decodeURIComponent(url.pathname))
+      const local = url.origin === lab.base && existsSync(file) && !url.pathname.endsWith('/')
+      return {
+        path: url.pathname,
+        type: request.resourceType(),
+        failed,
+        // What the first render needed had arrived by then; everything else loads right after it.
+        afterRender: request.timing().startTime + Math.max(0, request.timing().responseEnd) > renderedAt,
+        gzip: local ? gz(file) : 0,
+      }
+    })
+  } finally {
+    await page.close()
+    await context.close()
+  }
 }
 
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-
-// Everything the entry pulls in statically, plus the home page's model and view chunks (loaded at boot).
-const seen = new Set()
-function collect(key) {
-  if (seen.has(key)) return
-  seen.add(key)
-  for (const dep of manifest[key]?.imports ?? []) collect(dep)
+function report(title, requests) {
+  const code = requests.filter((r) => CODE_TYPES.has(r.type) && !r.failed)
+  const sum = (list) => list.reduce((total, r) => total + r.gzip, 0)
+  const js = code.filter((r) => r.type === 'script')
+  const styles = code.filter((r) => r.type !== 'script')
+  console.log(`\n${title}`)
+  for (const r of [...code].sort((a, b) => a.afterRender - b.afterRender || a.type.localeCompare(b.type))) {
+    console.log(`  ${r.afterRender ? 'after render ' : 'first render '} ${r.type.padEnd(10)} ${kb(r.gzip).padStart(9)}  ${r.path}`)
+  }
+  // A script is fetched first and then imported from the browser's cache: one address, one download.
+  const distinct = (list) => new Set(list.map((r) => r.path)).size
+  const before = distinct(requests.filter((r) => !r.afterRender))
+  const all = distinct(requests)
+  const types = {}
+  for (const r of requests) types[r.type] = (types[r.type] ?? 0) + 1
+  console.log(`  scripts (gzip):           ${kb(sum(js))} in ${js.length} files (budget ${kb(BUDGET_FIRST_JS)})`)
+  console.log(`  styles and fonts (gzip):  ${kb(sum(styles))} in ${styles.length} files (budget ${kb(BUDGET_FIRST_STYLES)})`)
+  console.log(`  addresses asked for:      ${before} before the first render, ${all - before} more right after ` +
+    `(requests: ${Object.entries(types).map(([type, n]) => `${n} ${type}`).join(', ')})`)
+  for (const r of requests.filter((r) => !CODE_TYPES.has(r.type))) {
+    console.log(`  ${r.afterRender ? 'after render ' : 'first render '} ${r.type.padEnd(10)} ${''.padStart(9)}  ${r.path}`)
+  }
+  for (const r of requests.filter((r) => r.failed)) console.log(`  failed: ${r.path}`)
+  return { js: sum(js), styles: sum(styles) }
 }
-const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
-collect(entryKey)
-for (const key of ['src/pages/index/index.ts', 'src/pages/index/index.vue']) if (manifest[key]) collect(key)
 
-const js = new Set()
-const css = new Set()
-for (const key of seen) {
-  const chunk = manifest[key]
-  if (chunk.file.endsWith('.js')) js.add(chunk.file)
-  for (const file of chunk.css ?? []) css.add(file)
+let over = false
+try {
+  for (const [title, options] of [
+    ['first visit after consent (home tab)', { agreed: true, path: 'pages/index/index' }],
+    ['very first visit (consent screen)', { agreed: false, path: 'pages/contract/start' }],
+  ]) {
+    const figures = report(title, await visit(options))
+    if (figures.js > BUDGET_FIRST_JS) over = console.error('  first-visit scripts are over budget') ?? true
+    if (figures.styles > BUDGET_FIRST_STYLES) over = console.error('  first-visit styles and fonts are over budget') ?? true
+  }
+} finally {
+  await lab.close()
 }
-for (const match of html.matchAll(/href="\/(assets\/[^"]+\.css)"/g)) css.add(match[1])
-
-const sum = (files) => [...files].reduce((total, file) => total + gz(file), 0)
-const firstJs = sum(js)
-const firstCss = sum(css)
 
 let largest = { file: '', size: 0 }
 for (const file of readdirSync(join(dist, 'assets'))) {
-  if (!file.endsWith('.js') || js.has('assets/' + file)) continue
-  const size = gz('assets/' + file)
+  if (!file.endsWith('.js')) continue
+  const size = gz(join(dist, 'assets', file))
   if (size > largest.size) largest = { file, size }
 }
-
-const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-console.log(`first visit JS (gzip):   ${kb(firstJs)} in ${js.size} files (budget ${kb(BUDGET_FIRST_JS)})`)
-console.log(`first visit CSS (gzip):  ${kb(firstCss)} in ${css.size} files`)
-console.log(`largest lazy chunk:      ${kb(largest.size)} (${largest.file})`)
-if (firstJs > BUDGET_FIRST_JS) {
-  console.error('first-visit JS is over budget')
-  process.exit(1)
-}
+console.log(`\nlargest script chunk:      ${kb(largest.size)} (${largest.file})`)
+if (over) process.exit(1)

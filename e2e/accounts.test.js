@@ -1,28 +1,26 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { SMS_CODE, screenshot, startJourney } from './support.js'
+import { DEMO_PASSWORD, JOURNEY, screenshot, SMS_CODE, startJourney } from './support.js'
 
 let journey
 
 before(async () => {
   journey = await startJourney()
-})
+}, JOURNEY)
 
 after(async () => {
   await journey?.close()
-})
+}, JOURNEY)
 
 const frame = (page, path) => page.locator(`[data-page="pages/${path}"]:visible`)
 
-test('register with the invitation code of a share link, sign in, see the user centre, sign out', async () => {
+test('register with the invitation code of a share link, sign in, see the user centre, sign out', JOURNEY, async () => {
   const { page, base, problems } = journey
   await page.goto(base + '/#/pages/index/index?spread=10002')
   await frame(page, 'contract/start').getByRole('button', { name: '同意并继续' }).click()
   await frame(page, 'index/index').waitFor()
 
-  // Signed out, every entry of the user centre leads to the login page.
-  await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()
-  await frame(page, 'user/user').getByText('游客').click()
+  // Signed out, the home page leads to the login page.
   const login = frame(page, 'public/login')
   await login.getByRole('button', { name: '注册' }).click()
 
@@ -76,13 +74,13 @@ test('register with the invitation code of a share link, sign in, see the user c
   assert.deepEqual(problems, [])
 })
 
-test('a shopper sees name, store and order badges', async () => {
+test('a shopper sees name, store and order badges', JOURNEY, async () => {
   const { page, base, problems } = journey
   await page.goto('about:blank')
   await page.goto(base + '/#/pages/public/login')
   const login = frame(page, 'public/login')
   await login.getByPlaceholder('请输入手机号').fill('13800000002')
-  await login.getByPlaceholder('请输入密码').fill('123456')
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await frame(page, 'index/index').waitFor()
   await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()

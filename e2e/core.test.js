@@ -1,18 +1,20 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { screenshot, startJourney, topPage } from './support.js'
+import { DEMO_PASSWORD, JOURNEY, screenshot, startJourney, topPage } from './support.js'
+
+const SHOPPER_PHONE = '13800000002'
 
 let journey
 
 before(async () => {
   journey = await startJourney()
-})
+}, JOURNEY)
 
 after(async () => {
   await journey?.close()
-})
+}, JOURNEY)
 
-test('first visit: consent, then the home tab; tabs keep their state; back closes an opened page', async () => {
+test('first visit: consent, then the home tab; tabs keep their state; back closes an opened page', JOURNEY, async () => {
   const { page, base, problems } = journey
   await page.goto(base + '/')
 
@@ -27,6 +29,13 @@ test('first visit: consent, then the home tab; tabs keep their state; back close
 
   await page.locator('[data-page="pages/index/index"]').waitFor()
   assert.equal(await page.evaluate(() => localStorage.getItem('hlh:agree')), 'true')
+
+  // Signed out, the home page leads to the login page; signing in lands on the home tab.
+  const login = page.locator('[data-page="pages/public/login"]:visible')
+  await login.getByPlaceholder('请输入手机号').fill(SHOPPER_PHONE)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('[data-page="pages/index/index"]:visible').waitFor()
   await screenshot(page, 'home')
 
   const tabBar = page.locator('nav.tab-bar')
@@ -62,7 +71,7 @@ test('first visit: consent, then the home tab; tabs keep their state; back close
   assert.deepEqual(problems, [])
 })
 
-test('"不同意" leaves the app, and the next start asks again', async () => {
+test('"不同意" leaves the app, and the next start asks again', JOURNEY, async () => {
   const { page, base } = journey
   const context = await page.context().browser().newContext({ viewport: { width: 375, height: 812 } })
   try {

@@ -1,13 +1,40 @@
-// Browser journeys: the demo backend on a free loopback port, the built app, headless Chromium at 375 x 812.
+// Browser journeys: headless Chromium at 375 x 812, the built app (dist/, or the folder E2E_DIST names) and the
+// demo backend on a free loopback port.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp } from '../server/app.js'
+import { buildApp, DEFAULT_DEMO_PASSWORD } from '../server/app.js'
+import { DEMO_CARDS } from '../server/areas/accounts/seed.js'
+import { loggerOptions } from '../server/http.js'
+import { DEMO_POSITION } from '../server/demoAccounts.js'
+import { watchSecrets } from './secrets.js'
 
 export const PHONE = { width: 375, height: 812 }
+const NOT_SIGNED_IN_NOTICE = /^Failed to load resource: the server responded with a status of 401/
+/** A phone at the demo stores' position, with location allowed, as a shopper near a store has it. */
+export const PHONE_CONTEXT = {
+  viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+  geolocation: DEMO_POSITION, permissions: ['geolocation'],
+}
 export const SMS_CODE = '246810'
+/** The password of the demo accounts of a journey's server. */
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
+
+/**
+ * Options for every journey's `test` and `before`: a stuck journey fails after three minutes instead of
+ * holding the run until CI's limit.
+ */
+export const JOURNEY = { timeout: 3 * 60 * 1000 }
+// Closing a browser or a server that does not answer is given up after this long.
+const CLOSE_MS = 15 * 1000
+
+/** The built app the journeys serve. */
+export function distDir() {
+  return resolve(process.env.E2E_DIST || fileURLToPath(new URL('../dist', import.meta.url)))
+}
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -22,40 +49,88 @@ function findChromium() {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-/** Starts the backend and a browser; `close()` stops both. */
-export async function startJourney() {
-  if (!existsSync(new URL('../dist/index.html', import.meta.url))) {
-    throw new Error('dist/ is missing: run `npm run build` first')
+/** @param {() => unknown} step */
+async function withinCloseTime(step) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer
+  try {
+    await Promise.race([
+      Promise.resolve().then(step),
+      new Promise((_, reject) => { timer = setTimeout(() => reject(new Error('did not close in time')), CLOSE_MS) }),
+    ])
+  } finally {
+    clearTimeout(timer)
   }
-  const uploadsDir = mkdtempSync(join(tmpdir(), 'mall-e2e-uploads-'))
-  const server = buildApp({ dbFile: ':memory:', sandbox: true, fixedSmsCode: SMS_CODE, uploadsDir, logger: false })
-  const base = await server.listen({ host: '127.0.0.1', port: 0 })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
-  })
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  const problems = []
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text())
-  })
-  page.on('pageerror', (error) => problems.push(String(error)))
-  // A journey must never leave this machine.
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
+}
 
-  return {
-    base,
-    server,
-    browser,
-    page,
-    problems,
-    async close() {
-      await browser.close()
-      await server.close()
+/**
+ * Starts a browser, then the backend; `close()` stops whatever started, in the same order (the browser's
+ * connections are gone before the server waits for its own to end). The browser comes first because it is what
+ * fails to start (missing, or a broken install): then nothing is left listening.
+ * @param {{ staticDir?: string }} [options]
+ */
+export async function startJourney({ staticDir = distDir() } = {}) {
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`${staticDir} holds no built app: run \`npx vite build --outDir ${staticDir}\` first (or set E2E_DIST)`)
+  }
+  /** @type {(() => unknown)[]} */
+  const started = []
+  const problems = /** @type {string[]} */ ([])
+  /** @type {ReturnType<typeof watchSecrets> | undefined} */
+  let secrets
+  async function close() {
+    const failures = []
+    for (const stop of started.splice(0)) {
+      try {
+        await withinCloseTime(stop)
+      } catch (error) {
+        failures.push(error)
+      }
+    }
+    // No token, password, SMS code or payment parameter may have reached the server's log or the console.
+    const leaks = secrets?.leaks() ?? []
+    if (leaks.length) failures.push(new Error(`secrets leaked: ${leaks.join(', ')}`))
+    if (failures.length) throw failures[0]
+  }
+
+  try {
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      timeout: 60 * 1000,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+        '--disable-component-update', '--disable-sync'],
+    })
+    started.push(() => browser.close())
+    const context = await browser.newContext(PHONE_CONTEXT)
+    secrets = watchSecrets(context)
+    secrets.add('SMS code', SMS_CODE)
+    secrets.add('password', DEMO_PASSWORD)
+    for (const card of DEMO_CARDS) secrets.add('card password', card.password)
+    const page = await context.newPage()
+    page.on('console', (message) => {
+      // A not-signed-in answer is how the server leads a signed-out visitor to the login page; the browser
+      // reports every such answer as a failed resource, which is no fault of the page.
+      if (message.type() === 'error' && !NOT_SIGNED_IN_NOTICE.test(message.text())) problems.push(message.text())
+    })
+    page.on('pageerror', (error) => problems.push(String(error)))
+    // A journey must never leave this machine.
+    await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
+
+    const uploadsDir = mkdtempSync(join(tmpdir(), 'mall-e2e-uploads-'))
+    /** @type {import('fastify').FastifyInstance | undefined} */
+    let server
+    started.push(async () => {
+      await server?.close()
       rmSync(uploadsDir, { recursive: true, force: true })
-    },
+    })
+    server = buildApp({ dbFile: ':memory:', sandbox: true, fixedSmsCode: SMS_CODE, uploadsDir, staticDir,
+      logger: loggerOptions({ level: 'info', stream: secrets.stream }), logRequests: true })
+    const base = await server.listen({ host: '127.0.0.1', port: 0 })
+
+    return { base, server, browser, page, problems, secrets, close }
+  } catch (error) {
+    await close().catch(() => {})
+    throw error
   }
 }
 

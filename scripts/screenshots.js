@@ -3,7 +3,7 @@
 // An address may carry "@phone" to sign in first as that demo account, e.g. "/pages/user/user@13800000002".
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { startJourney } from '../e2e/support.js'
+import { DEMO_PASSWORD, startJourney } from '../e2e/support.js'
 
 const [out = '.tmp/shots', ...addresses] = process.argv.slice(2)
 mkdirSync(out, { recursive: true })
@@ -15,7 +15,7 @@ try {
   for (const item of addresses.length ? addresses : ['/pages/index/index']) {
     const [address, phone] = item.split('@')
     if (phone) {
-      const answer = await page.request.post(base + '/api/login', { data: { account: phone, password: process.env.DEMO_PASSWORD ?? '123456' } })
+      const answer = await page.request.post(base + '/api/login', { data: { account: phone, password: DEMO_PASSWORD } })
       const { data } = await answer.json()
       const record = await page.request.get(base + '/api/user', { headers: { Authorization: 'Bearer ' + data.token } })
       const member = (await record.json()).data

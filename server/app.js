@@ -5,45 +5,41 @@ import Fastify, { LogController } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
 import { openDb } from './db.js'
-import { seed, demoAccounts, DEMO_CARDS } from './seed.js'
-import { DEFAULT_SCRYPT_COST, memberGuard } from './auth.js'
+import { seed } from './seed.js'
+import { demoAccounts } from './demoAccounts.js'
+import { AREAS } from './areas/index.js'
+import { DEMO_CARDS } from './areas/accounts/seed.js'
+import { MAX_IMAGE_BYTES } from './areas/accounts/uploads.js'
+import { bearerToken, DEFAULT_SCRYPT_COST, memberGuard, sessionMember } from './auth.js'
+import { storeRunBy } from './members.js'
+import { createPayments } from './payments.js'
 import { createSmsCodes } from './sms.js'
-import { Refusal } from './envelope.js'
-import { ajvOptions, coerceTexts, validationMessage } from './validation.js'
-import { MAX_IMAGE_BYTES } from './routes/uploads.js'
-import userRoutes from './routes/user.js'
-import settingsRoutes from './routes/settings.js'
-import memberRoutes from './routes/member.js'
-import cardRoutes from './routes/cards.js'
-import uploadRoutes from './routes/uploads.js'
-import demoRoutes from './routes/demo.js'
+import { refuse } from './envelope.js'
+import { installHttp, serverOptions } from './http.js'
+import { installIdempotency } from './idempotency.js'
+import { ajvOptions, coerceTexts } from './validation.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
 export const DEFAULT_STATIC_DIR = resolve(here, '../dist')
 export const DEFAULT_UPLOADS_DIR = join(here, 'uploads')
 
-/** Framework errors that are the caller's fault, as the user should read them. @type {Record<string, [number, string]>} */
-const REQUEST_ERRORS = {
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的JSON'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容格式'],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容长度不正确'],
-  FST_REQ_FILE_TOO_LARGE: [413, `图片不能超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以表单方式上传图片'],
-  FST_PARTS_LIMIT: [413, '上传的内容过多'],
-  FST_FILES_LIMIT: [413, '一次只能上传一张图片'],
-  FST_FIELDS_LIMIT: [413, '上传的内容过多'],
-  FST_PROTO_VIOLATION: [400, '请求内容不正确'],
-}
+/**
+ * An area's `publicRoutes` or `memberRoutes`: a Fastify plugin whose handlers take their types from the route
+ * schemas (each schema declared as a const literal, see docs/architecture.md).
+ * @typedef {import('@fastify/type-provider-json-schema-to-ts').FastifyPluginAsyncJsonSchemaToTs} Routes
+ */
+
+/** The demo accounts' password unless `DEMO_PASSWORD` says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'helan-2026'
 
 /**
  * @typedef {object} AppOptions
  * @property {string} [dbFile] SQLite file, or ':memory:'
  * @property {boolean} [sandbox] serve WeChat and Apple sign-in from the demo sandbox
  * @property {string} [fixedSmsCode] every SMS code is this one (six digits); for tests and browser journeys
- * @property {(phone: string, code: string, purpose: string) => void} [sendSms] instead of writing the code to the log
+ * @property {string} [smsSecret] key of the stored SMS code hashes (unset: a new random key)
+ * @property {(phone: string, code: string, purpose: 'register' | 'login') => void} [sendSms] delivers a code (unset: none is sent)
  * @property {string} [staticDir] the built app (dist/)
  * @property {string} [uploadsDir] where uploaded pictures are kept
  * @property {boolean | object} [logger] fastify's logger option
@@ -61,13 +57,14 @@ export function buildApp(options = {}) {
     dbFile = ':memory:',
     sandbox = false,
     fixedSmsCode,
+    smsSecret,
     sendSms,
     staticDir = DEFAULT_STATIC_DIR,
     uploadsDir = DEFAULT_UPLOADS_DIR,
     logger = false,
     logRequests = false,
     seedData = true,
-    demoPassword = '123456',
+    demoPassword = DEFAULT_DEMO_PASSWORD,
     appStoreVersion = '1.0.0',
     scryptCost = DEFAULT_SCRYPT_COST,
     clock = Date.now,
@@ -77,6 +74,7 @@ export function buildApp(options = {}) {
   }
 
   const app = Fastify({
+    ...serverOptions({ maxUploadBytes: MAX_IMAGE_BYTES }),
     logger,
     logController: new LogController({ disableRequestLogging: !logRequests }),
     ajv: { customOptions: ajvOptions },
@@ -93,12 +91,21 @@ export function buildApp(options = {}) {
   app.decorate('settings', { sandbox, appStoreVersion, uploadsDir })
   app.decorate('demoAccounts', demoAccounts(demoPassword))
   app.decorate('demoCards', DEMO_CARDS)
-  app.decorate('requireMember', memberGuard(db, nowSeconds))
+  app.decorate('payments', createPayments({ db, sandbox, nowSeconds }))
+  app.decorate('optionalMember', /** @type {import('fastify').onRequestAsyncHookHandler} */ (async (request) => {
+    request.uid = sessionMember(db, bearerToken(request), nowSeconds())
+  }))
+  app.decorate('ownStore', (/** @type {import('fastify').FastifyRequest} */ request) => {
+    const store = storeRunBy(db, request.uid)
+    if (!store) throw refuse('您的账号没有可以管理的门店', 403)
+    return store
+  })
   app.decorate('sms', createSmsCodes({
     db,
     nowSeconds,
     fixedCode: fixedSmsCode,
-    send: sendSms ?? ((phone, code, purpose) => app.log.info(`短信验证码（演示，未发送）${purpose} ${phone}: ${code}`)),
+    secret: smsSecret,
+    send: sendSms ?? ((phone) => app.log.warn(`没有接入短信服务：未向 ${phone.slice(0, 3)}****${phone.slice(-4)} 发送验证码`)),
   }))
   app.decorateRequest('uid', 0)
 
@@ -116,35 +123,34 @@ export function buildApp(options = {}) {
     coerceTexts(schema.params, /** @type {any} */ (request.params))
   })
 
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-  })
-
-  app.setErrorHandler((/** @type {any} */ error, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.httpStatus).send({ status: 400, msg: error.message })
-    if (error.validation) {
-      return reply.code(400).send({ status: 400, msg: validationMessage(error.validation, error.validationContext) })
-    }
-    const known = REQUEST_ERRORS[error.code]
-    if (known) return reply.code(known[0]).send({ status: 400, msg: known[1] })
-    const code = error.statusCode ?? 500
-    if (code >= 400 && code < 500) return reply.code(code).send({ status: 400, msg: '请求不正确' })
-    request.log.error(error)
-    return reply.code(500).send({ status: 500, msg: '服务器出错了，请稍后再试' })
-  })
-
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ status: 404, msg: '没有这个地址' }))
+  installHttp(app, { staticDir, maxUploadBytes: MAX_IMAGE_BYTES })
 
   app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
   })
 
-  app.register(userRoutes)
-  app.register(settingsRoutes)
-  app.register(memberRoutes)
-  app.register(cardRoutes)
-  app.register(uploadRoutes)
-  app.register(demoRoutes)
+  // Every route served, and which of them sit behind the sign-in guard (the route-table test reads this).
+  /** @type {Map<string, { method: string, url: string }>} */
+  const served = new Map()
+  /** @type {Set<string>} */
+  const guarded = new Set()
+  const routeKeys = (/** @type {import('fastify').RouteOptions} */ route) =>
+    [route.method].flat().filter((method) => method !== 'HEAD').map((method) => ({ key: `${method} ${route.url}`, method, url: route.url }))
+  app.addHook('onRoute', (route) => {
+    for (const { key, method, url } of routeKeys(route)) served.set(key, { method, url })
+  })
+  app.decorate('routeTable', () => [...served].map(([key, route]) => ({ ...route, member: guarded.has(key) })))
+
+  for (const area of AREAS) app.register(area.routes.publicRoutes)
+  // One scope holds every member route: the guard answers 401 before the body is read and sets `request.uid`.
+  app.register(async (members) => {
+    members.addHook('onRequest', memberGuard(db, nowSeconds))
+    installIdempotency(members, { db, nowSeconds })
+    members.addHook('onRoute', (route) => {
+      for (const { key } of routeKeys(route)) guarded.add(key)
+    })
+    for (const area of AREAS) members.register(area.routes.memberRoutes)
+  })
 
   mkdirSync(uploadsDir, { recursive: true })
   app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })

@@ -12,6 +12,8 @@ export function openDb(file = ':memory:') {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  // Money is written here: a commit must be on disk before it is reported done, even in WAL mode.
+  db.pragma('synchronous = FULL')
   db.pragma('busy_timeout = 5000')
   migrate(db)
   return db

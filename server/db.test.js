@@ -38,12 +38,13 @@ describe('a database file', () => {
       const first = openDb(file)
       expect(seed(first, { password: '123456', now: 1_800_000_000, scryptCost: 1024 })).toBe(true)
       first.prepare("UPDATE members SET nickname = '改过' WHERE uid = 10002").run()
+      const members = first.prepare('SELECT COUNT(*) FROM members').pluck().get()
       first.close()
 
       const second = openDb(file)
       expect(seed(second, { password: '123456', now: 1_800_000_000, scryptCost: 1024 })).toBe(false)
       expect(second.prepare('SELECT nickname FROM members WHERE uid = 10002').pluck().get()).toBe('改过')
-      expect(second.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(3)
+      expect(second.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(members)
       second.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

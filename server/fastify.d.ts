@@ -13,12 +13,17 @@ declare module 'fastify' {
     settings: { sandbox: boolean, appStoreVersion: string, uploadsDir: string }
     demoAccounts: { role: string, phone: string, password: string, uid: number, nickname: string }[]
     demoCards: { card_number: string, password: string, type: number }[]
-    /** onRequest hook of member routes: sets `request.uid` or answers not signed in */
-    requireMember: onRequestAsyncHookHandler
+    /** onRequest hook for a public route that shows more to a signed-in member: sets `request.uid` (0 for nobody), never refuses */
+    optionalMember: onRequestAsyncHookHandler
+    /** the store the signed-in member runs; refuses (403) a member who runs none */
+    ownStore: (request: FastifyRequest) => NonNullable<ReturnType<typeof import('./members.js').storeRunBy>>
+    payments: import('./payments.js').Payments
+    /** every route served (HEAD left out), and whether it sits behind the sign-in guard */
+    routeTable: () => { method: string, url: string, member: boolean }[]
     sms: ReturnType<typeof import('./sms.js').createSmsCodes>
   }
   interface FastifyRequest {
-    /** the signed-in member on member routes */
+    /** the signed-in member on member routes (and on public routes with `optionalMember`, 0 for nobody) */
     uid: number
   }
 }

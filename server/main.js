@@ -1,11 +1,14 @@
 // The demo backend from the command line: serves the built app and the API on one port.
 //   PORT (8080; a free port when busy), HOST (127.0.0.1), DB_FILE (server/demo.db), DEMO_SANDBOX (1 = on),
 //   UPLOADS_DIR (server/uploads), STATIC_DIR (dist), SMS_FIXED_CODE (six digits, unset = random),
-//   DEMO_PASSWORD (123456), APPSTORE_VERSION (1.0.0), LOG_LEVEL (info), LOG_REQUESTS (1 = log every request)
+//   SMS_CODE_SECRET (unset = kept in DB_FILE + ".secret"), DEMO_PASSWORD (see app.js), APPSTORE_VERSION (1.0.0),
+//   LOG_LEVEL (info), LOG_REQUESTS (1 = log every request)
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.js'
+import { loggerOptions } from './http.js'
+import { demoSmsLine, keptSecret } from './sms.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const env = process.env
@@ -23,16 +26,26 @@ const host = env.HOST || '127.0.0.1'
 const wanted = Number.parseInt(env.PORT || '8080', 10)
 const dbFile = env.DB_FILE || join(here, 'demo.db')
 const sandbox = (env.DEMO_SANDBOX ?? '1') !== '0'
+const smsSecret = env.SMS_CODE_SECRET || (dbFile === ':memory:' ? undefined : keptSecret(dbFile + '.secret'))
+
+// There is no SMS service: the demo prints each code as one line on the console (never into the log); without
+// the demo setting nothing is sent at all.
+/** @type {(phone: string, code: string, purpose: 'register' | 'login') => void} */
+const sendSms = sandbox
+  ? (phone, code, purpose) => console.log(demoSmsLine(phone, code, purpose))
+  : (phone) => console.warn(`没有接入短信服务：未向 ${phone.slice(0, 3)}****${phone.slice(-4)} 发送验证码`)
 
 const app = buildApp({
   dbFile,
   sandbox,
   fixedSmsCode: env.SMS_FIXED_CODE || undefined,
+  smsSecret,
+  sendSms,
   staticDir: env.STATIC_DIR || undefined,
   uploadsDir: env.UPLOADS_DIR || undefined,
   demoPassword: env.DEMO_PASSWORD || undefined,
   appStoreVersion: env.APPSTORE_VERSION || undefined,
-  logger: { level: env.LOG_LEVEL || 'info' },
+  logger: loggerOptions({ level: env.LOG_LEVEL || 'info' }),
   logRequests: env.LOG_REQUESTS === '1',
 })
 
@@ -40,16 +53,22 @@ const port = Number.isInteger(wanted) && wanted > 0 ? await usablePort(wanted, h
 await app.listen({ port, host })
 const address = /** @type {import('node:net').AddressInfo} */ (app.server.address())
 const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address
-const unusedCards = new Set(app.db.prepare('SELECT card_number FROM cards WHERE used_at IS NULL').pluck().all())
 const lines = [
   `禾岚汇 demo server: http://${shown}:${address.port}/`,
   port !== wanted ? `  (port ${wanted} was busy; took a free one)` : '',
   `  database ${dbFile}; sign-in sandbox ${sandbox ? 'on' : 'off'}`,
-  '  demo accounts (phone / password):',
-  ...app.demoAccounts.map((account) => `    ${account.phone} / ${account.password}  ${account.nickname}，${account.role}，邀请码 ${account.uid}`),
-  '  prepaid cards (number / password):',
-  ...app.demoCards.filter((card) => unusedCards.has(card.card_number)).map((card) => `    ${card.card_number} / ${card.password}  ${card.type === 0 ? '会员卡' : '充值卡'}`),
 ]
+// Passwords of the demo accounts and cards are shown only while the demo setting is on.
+if (sandbox) {
+  const unusedCards = new Set(app.db.prepare('SELECT card_number FROM cards WHERE used_at IS NULL').pluck().all())
+  lines.push(
+    '  demo accounts (phone / password):',
+    ...app.demoAccounts.map((account) => `    ${account.phone} / ${account.password}  ${account.nickname}，${account.role}，邀请码 ${account.uid}`),
+    '  prepaid cards (number / password):',
+    ...app.demoCards.filter((card) => unusedCards.has(card.card_number)).map((card) => `    ${card.card_number} / ${card.password}  ${card.type === 0 ? '会员卡' : '充值卡'}`),
+    '  SMS codes are not sent: each one is printed here as one line.',
+  )
+}
 console.log(lines.filter(Boolean).join('\n'))
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

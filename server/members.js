@@ -1,3 +1,4 @@
+import { ACCOUNT, balancesOf } from './ledger.js'
 import { yuan } from './money.js'
 
 /**
@@ -7,8 +8,7 @@ import { yuan } from './money.js'
  */
 export function memberRecord(db, uid) {
   const row = /** @type {Record<string, any> | undefined} */ (db.prepare(`
-    SELECT m.uid, m.nickname, m.avatar, m.phone, m.level, m.subscribe, m.pay_valid_time, m.integral,
-           m.now_money_cents, m.brokerage_cents, m.consumer_cents, m.red_packet_cents,
+    SELECT m.uid, m.nickname, m.avatar, m.phone, m.level, m.subscribe, m.pay_valid_time, m.red_packet_cents,
            COALESCE(l.name, '') AS vip, COALESCE(s.name, '') AS store_name,
            EXISTS (SELECT 1 FROM stores o WHERE o.owner_uid = m.uid) AS service
     FROM members m
@@ -16,6 +16,7 @@ export function memberRecord(db, uid) {
     LEFT JOIN stores s ON s.id = m.store_id
     WHERE m.uid = ?`).get(uid))
   if (!row) return undefined
+  const money = balancesOf(db, uid)
   return {
     uid: row.uid,
     nickname: row.nickname,
@@ -28,10 +29,10 @@ export function memberRecord(db, uid) {
     red_packet: yuan(row.red_packet_cents),
     pay_valid_time: row.pay_valid_time,
     subscribe: row.subscribe,
-    now_money: yuan(row.now_money_cents),
-    brokerage_price: yuan(row.brokerage_cents),
-    integral: row.integral,
-    consumer: yuan(row.consumer_cents),
+    now_money: yuan(money[ACCOUNT.BALANCE]),
+    brokerage_price: yuan(money[ACCOUNT.COMMISSION]),
+    integral: money[ACCOUNT.INTEGRAL],
+    consumer: yuan(money[ACCOUNT.CONSUMER]),
   }
 }
 
@@ -55,9 +56,14 @@ export function memberByOpenId(db, provider, openId, nickname, nowSeconds) {
   return Number(create.run(openId, nickname, nowSeconds).lastInsertRowid)
 }
 
-/** A display name from outside input: no control characters, trimmed, at most 20 characters. @param {unknown} text */
-export function cleanNickname(text) {
-  if (typeof text !== 'string') return ''
-  // eslint-disable-next-line no-control-regex
-  return [...text.replace(/[\u0000-\u001f\u007f]/g, '').trim()].slice(0, 20).join('')
+/**
+ * The store a member runs, as the merchant screens read it, or undefined.
+ * @param {import('./db.js').Db} db
+ * @param {number} uid
+ * @returns {{ id: number, uid: number, image: string, name: string, phone: string, address: string,
+ *   detailed_address: string, latitude: number, longitude: number, day_time: string } | undefined}
+ */
+export function storeRunBy(db, uid) {
+  return /** @type {any} */ (db.prepare(`SELECT id, owner_uid AS uid, image, name, phone, address, detailed_address,
+    latitude, longitude, day_time FROM stores WHERE owner_uid = ? ORDER BY id LIMIT 1`).get(uid))
 }

@@ -1,114 +1,22 @@
-// The schema, as numbered steps applied in order and recorded in `schema_migrations`. Never edit a step that
-// has shipped; add the next number. Money is whole cents, times are Unix seconds.
+// The schema, as numbered steps applied in order and recorded in `schema_migrations`. Each area keeps its own
+// steps in server/areas/<area>/schema.js, numbered inside the range the area list gives it.
+import { AREAS } from './areas/index.js'
 
-export const MIGRATIONS = [
-  {
-    version: 1,
-    name: 'members, sessions, codes, stores, orders, cards, uploads',
-    sql: `
-      CREATE TABLE levels (
-        level INTEGER PRIMARY KEY CHECK (level > 0),
-        name TEXT NOT NULL
-      );
+/** @typedef {{ version: number, name: string, sql: string }} Migration */
 
-      CREATE TABLE stores (
-        id INTEGER PRIMARY KEY,
-        name TEXT NOT NULL,
-        image TEXT NOT NULL DEFAULT '',
-        phone TEXT NOT NULL DEFAULT '',
-        address TEXT NOT NULL DEFAULT '',
-        detailed_address TEXT NOT NULL DEFAULT '',
-        latitude REAL NOT NULL,
-        longitude REAL NOT NULL,
-        day_time TEXT NOT NULL DEFAULT '',
-        owner_uid INTEGER REFERENCES members (uid),
-        is_show INTEGER NOT NULL DEFAULT 1,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX stores_owner ON stores (owner_uid);
+/**
+ * Every area's steps; a step numbered outside its area's range is a mistake found at start.
+ * @param {import('./areas/index.js').Area[]} areas
+ * @returns {Migration[]}
+ */
+export function collectMigrations(areas) {
+  return areas.flatMap((area) => area.migrations.map((step) => {
+    const [first, last] = area.versions
+    if (!Number.isInteger(step.version) || step.version < first || step.version > last) {
+      throw new Error(`migration ${step.version} (${step.name}) of ${area.name} lies outside ${first}–${last}`)
+    }
+    return step
+  }))
+}
 
-      CREATE TABLE members (
-        uid INTEGER PRIMARY KEY AUTOINCREMENT,
-        phone TEXT UNIQUE,
-        password_hash TEXT,
-        nickname TEXT NOT NULL DEFAULT '',
-        avatar TEXT NOT NULL DEFAULT '',
-        level INTEGER NOT NULL DEFAULT 0,
-        store_id INTEGER REFERENCES stores (id),
-        spread_uid INTEGER REFERENCES members (uid),
-        wx_openid TEXT UNIQUE,
-        apple_openid TEXT UNIQUE,
-        subscribe INTEGER NOT NULL DEFAULT 0,
-        now_money_cents INTEGER NOT NULL DEFAULT 0 CHECK (now_money_cents >= 0),
-        brokerage_cents INTEGER NOT NULL DEFAULT 0 CHECK (brokerage_cents >= 0),
-        consumer_cents INTEGER NOT NULL DEFAULT 0 CHECK (consumer_cents >= 0),
-        red_packet_cents INTEGER NOT NULL DEFAULT 0 CHECK (red_packet_cents >= 0),
-        integral INTEGER NOT NULL DEFAULT 0 CHECK (integral >= 0),
-        pay_valid_time INTEGER,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX members_spread ON members (spread_uid);
-
-      CREATE TABLE sessions (
-        id INTEGER PRIMARY KEY,
-        token_hash TEXT NOT NULL UNIQUE,
-        uid INTEGER NOT NULL REFERENCES members (uid) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_uid ON sessions (uid);
-
-      CREATE TABLE sms_codes (
-        id INTEGER PRIMARY KEY,
-        phone TEXT NOT NULL,
-        purpose TEXT NOT NULL CHECK (purpose IN ('register', 'login')),
-        code_hash TEXT NOT NULL,
-        attempts INTEGER NOT NULL DEFAULT 0,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        used_at INTEGER
-      );
-      CREATE INDEX sms_codes_phone ON sms_codes (phone, purpose, created_at);
-
-      CREATE TABLE orders (
-        id INTEGER PRIMARY KEY,
-        order_id TEXT NOT NULL UNIQUE,
-        uid INTEGER NOT NULL REFERENCES members (uid),
-        store_id INTEGER REFERENCES stores (id),
-        status INTEGER NOT NULL DEFAULT 0,
-        paid INTEGER NOT NULL DEFAULT 0 CHECK (paid IN (0, 1)),
-        shipping_type INTEGER NOT NULL DEFAULT 1,
-        total_price_cents INTEGER NOT NULL DEFAULT 0 CHECK (total_price_cents >= 0),
-        pay_postage_cents INTEGER NOT NULL DEFAULT 0 CHECK (pay_postage_cents >= 0),
-        pay_price_cents INTEGER NOT NULL DEFAULT 0 CHECK (pay_price_cents >= 0),
-        created_at INTEGER NOT NULL,
-        paid_at INTEGER
-      );
-      CREATE INDEX orders_uid ON orders (uid, status);
-      CREATE INDEX orders_store ON orders (store_id);
-
-      CREATE TABLE cards (
-        id INTEGER PRIMARY KEY,
-        card_number TEXT NOT NULL UNIQUE,
-        password_hash TEXT NOT NULL,
-        type INTEGER NOT NULL CHECK (type IN (0, 1)),
-        amount_cents INTEGER NOT NULL DEFAULT 0 CHECK (amount_cents >= 0),
-        level INTEGER REFERENCES levels (level),
-        store_id INTEGER REFERENCES stores (id),
-        used_uid INTEGER REFERENCES members (uid),
-        used_at INTEGER,
-        created_at INTEGER NOT NULL
-      );
-
-      CREATE TABLE uploads (
-        id INTEGER PRIMARY KEY,
-        uid INTEGER NOT NULL REFERENCES members (uid),
-        url TEXT NOT NULL UNIQUE,
-        mime TEXT NOT NULL,
-        size INTEGER NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX uploads_uid ON uploads (uid);
-    `,
-  },
-]
+export const MIGRATIONS = collectMigrations(AREAS)

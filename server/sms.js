@@ -1,25 +1,36 @@
-import { randomInt } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { refuse } from './envelope.js'
-import { sameText, sha256 } from './auth.js'
+import { createThrottle } from './throttle.js'
 
 const CODE_SECONDS = 5 * 60
 const RESEND_SECONDS = 60
 const MAX_ATTEMPTS = 5
+const DAY_SECONDS = 24 * 3600
+/** Codes one phone number may be sent in 24 hours. */
+export const CODES_PER_PHONE_PER_DAY = 10
+/** Code requests one client address may make in an hour. */
+export const CODES_PER_ADDRESS = { limit: 20, windowMs: 3600 * 1000 }
 
 /** @typedef {'register' | 'login'} CodePurpose */
 
 /**
- * SMS verification codes: six digits, valid for five minutes, one per phone per minute, single use, and
- * burnt after a few wrong guesses. Only a hash of the code is stored.
+ * SMS verification codes: six digits, valid for five minutes, one per phone per minute and ten per day, single
+ * use, and burnt after a few wrong guesses. Only a keyed hash (HMAC with the server's secret) of the code is
+ * stored, so the table alone cannot be searched for the codes.
  * @param {{
  *   db: import('./db.js').Db,
  *   nowSeconds: () => number,
  *   fixedCode?: string,
+ *   secret?: string | Buffer,
  *   send: (phone: string, code: string, purpose: CodePurpose) => void,
  * }} options
  */
-export function createSmsCodes({ db, nowSeconds, fixedCode, send }) {
+export function createSmsCodes({ db, nowSeconds, fixedCode, secret = randomBytes(32), send }) {
+  const perAddress = createThrottle({ ...CODES_PER_ADDRESS, clock: () => nowSeconds() * 1000 })
   const lastSent = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck()
+  const sentSince = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck()
+  const forgetOld = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?')
   const supersede = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL')
   const insert = db.prepare(
     'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -30,19 +41,27 @@ export function createSmsCodes({ db, nowSeconds, fixedCode, send }) {
   const countMiss = db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE used_at END WHERE id = ?')
   const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
 
+  /** @param {string} phone @param {CodePurpose} purpose @param {string} code */
+  const keyed = (phone, purpose, code) => createHmac('sha256', secret).update(`${purpose}\n${phone}\n${code}`).digest('hex')
+
   return {
     /**
      * Makes and sends a new code; earlier unused codes of the same purpose stop working.
-     * @param {string} phone @param {CodePurpose} purpose
+     * @param {string} phone @param {CodePurpose} purpose @param {string} [address] the client's address
      */
-    issue(phone, purpose) {
+    issue(phone, purpose, address = '') {
       const now = nowSeconds()
       const last = /** @type {number | null} */ (lastSent.get(phone))
       if (last !== null && now - last < RESEND_SECONDS) throw refuse('验证码发送过于频繁，请稍后再试', 429)
+      if (/** @type {number} */ (sentSince.get(phone, now - DAY_SECONDS)) >= CODES_PER_PHONE_PER_DAY) {
+        throw refuse('该手机号今天获取验证码的次数已用完，请明天再试', 429)
+      }
+      if (!perAddress.attempt(address)) throw refuse('获取验证码的次数过多，请稍后再试', 429)
       const code = fixedCode ?? String(randomInt(0, 1000000)).padStart(6, '0')
       db.transaction(() => {
+        forgetOld.run(now - DAY_SECONDS)
         supersede.run(now, phone, purpose)
-        insert.run(phone, purpose, sha256(code), now, now + CODE_SECONDS)
+        insert.run(phone, purpose, keyed(phone, purpose, code), now, now + CODE_SECONDS)
       })()
       send(phone, code, purpose)
     },
@@ -56,7 +75,9 @@ export function createSmsCodes({ db, nowSeconds, fixedCode, send }) {
         latest.get(phone, purpose, nowSeconds())
       )
       if (!row) return 0
-      if (sameText(sha256(code), row.code_hash)) return row.id
+      const expected = Buffer.from(row.code_hash, 'hex')
+      const actual = Buffer.from(keyed(phone, purpose, code), 'hex')
+      if (expected.length === actual.length && timingSafeEqual(actual, expected)) return row.id
       countMiss.run(MAX_ATTEMPTS, nowSeconds(), row.id)
       return 0
     },
@@ -66,4 +87,31 @@ export function createSmsCodes({ db, nowSeconds, fixedCode, send }) {
       return use.run(nowSeconds(), id).changes === 1
     },
   }
+}
+
+/**
+ * The line the demo prints for a code it does not really send: one plain line a person can read.
+ * @param {string} phone @param {string} code @param {CodePurpose} purpose
+ */
+export function demoSmsLine(phone, code, purpose) {
+  return `短信验证码（演示，未发送）：${phone} ${purpose === 'register' ? '注册' : '登录'}验证码 ${code}，5分钟内有效`
+}
+
+/**
+ * The secret of the code hashes kept in a file: read when it exists, otherwise made (32 random bytes, readable
+ * by the owner only) and written, so codes sent before a restart still match after it.
+ * @param {string} file
+ */
+export function keptSecret(file) {
+  /** @type {string} */
+  let text
+  try {
+    text = readFileSync(file, 'utf8').trim()
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'ENOENT') throw error
+    text = randomBytes(32).toString('hex')
+    writeFileSync(file, text + '\n', { mode: 0o600, flag: 'wx' })
+  }
+  if (text.length < 32) throw new Error(`${file}: the secret is shorter than 32 characters`)
+  return text
 }

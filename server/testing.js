@@ -2,12 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from './app.js'
+import { buildApp, DEFAULT_DEMO_PASSWORD } from './app.js'
 
-export const DEMO_PASSWORD = '123456'
-export const OWNER = { uid: 10001, phone: '13800000001' }
-export const SHOPPER = { uid: 10002, phone: '13800000002' }
-export const NEWCOMER = { uid: 10003, phone: '13800000003' }
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
+import { NEWCOMER, OWNER, SHOPPER } from './demoAccounts.js'
+
+export { NEWCOMER, OWNER, SHOPPER }
 
 /** A clock the test moves by hand. */
 export function testClock(start = Date.UTC(2026, 11, 1, 2, 0, 0)) {

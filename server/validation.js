@@ -108,9 +108,3 @@ export function coerceTexts(schema, values) {
     }
   }
 }
-
-/** The phone number rule: 11 digits, a leading 1, the second digit 1 to 9. */
-export const PHONE_PATTERN = '^1[1-9][0-9]{9}$'
-
-/** @param {string} title */
-export const phoneField = (title = '手机号') => ({ type: 'string', title, pattern: PHONE_PATTERN })

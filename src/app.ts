@@ -12,6 +12,7 @@ import { createRequest, fetchTransport } from './api/request'
 import { createApi } from './api'
 import { createUpload } from './api/upload'
 import { createPageHelper } from './services/pageHelper'
+import { createSpeech } from './services/speech'
 import { pageLoaders } from './pages'
 import { Page } from './shell/page'
 
@@ -48,13 +49,17 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
     getToken: () => storage.get('token') ?? '',
     notify: (text: string) => ui.msg(text),
     toLogin: () => helper.interceptor(),
+    sessionEnded: (token: string) => {
+      if (storage.get('token') === token) store.user.logout()
+    },
   }
   const transport = overrides.transport ?? fetchTransport
   const request = createRequest({ ...requestDeps, transport })
   const groups = createApi(request)
   const api = { ...groups, order: { ...groups.order, upload: createUpload({ ...requestDeps, platform, ui }) } }
 
-  const app: AppInstance = markRaw({ config, platform, storage, store, ui, nav, request, transport, api, helper })
+  const speech = createSpeech({ config, platform, api: groups.speech })
+  const app: AppInstance = markRaw({ config, platform, storage, store, ui, nav, request, transport, api, helper, speech })
   nav.attach(app)
   return app
 }

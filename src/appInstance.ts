@@ -11,6 +11,7 @@ import type { RequestFn, Transport } from './api/request'
 import type { Api } from './api'
 import type { Upload } from './api/upload'
 import type { PageHelper } from './services/pageHelper'
+import type { Speech } from './services/speech'
 
 export interface AppOverrides {
   ui?: Ui
@@ -36,5 +37,7 @@ export interface AppInstance {
   transport: Transport
   api: Api & { order: Api['order'] & { upload: Upload } }
   helper: PageHelper
+  /** spoken announcements, one after another */
+  speech: Speech
 }
 

@@ -28,6 +28,8 @@ export interface AppConfig {
   expressTrackingUrl: string
   /** speech-synthesis service address */
   speechServiceUrl: string
+  /** an outside place-search service for the address form's place chooser; "" = the backend's own place search */
+  placeSearchUrl?: string
   /** turns on the demo sheets for sign-in and payment that a browser cannot do */
   demoSandbox: boolean
   /** who runs the mall, as the legal texts name it (demo values until the operator sets them) */
@@ -63,6 +65,7 @@ export function readConfig(): AppConfig {
     androidDownloadHost: setting('VITE_ANDROID_DOWNLOAD_HOST', origin + '/demo/download'),
     expressTrackingUrl: setting('VITE_EXPRESS_TRACKING_URL', origin + '/demo/express'),
     speechServiceUrl: setting('VITE_SPEECH_SERVICE_URL', origin + '/demo/tts'),
+    placeSearchUrl: setting('VITE_PLACE_SEARCH_URL', ''),
     demoSandbox: setting('VITE_DEMO_SANDBOX', '1') === '1',
     operator: {
       name: setting('VITE_OPERATOR_NAME', DEMO_OPERATOR.name),

@@ -9,15 +9,19 @@ import { addressFromHash, createBrowserHistory } from './shell/history'
 import { APP_KEY } from './shell/context'
 import { launch } from './services/launch'
 import { openFirstPage } from './shell/deepLink'
+import { yieldToMain } from './shell/startup'
 import Shell from './shell/Shell.vue'
 
 async function boot() {
   const config = readConfig()
   const web = createWebPlatform({ appVersion: config.appVersion })
-  const platform = config.demoSandbox ? withSandbox(web) : web
+  const platform = config.demoSandbox ? withSandbox(web, { apiBase: config.apiBase }) : web
   const deepLink = addressFromHash(location.hash)
   const app = createApp(platform, config, { history: createBrowserHistory() })
+  // Short tasks instead of one long one: the browser handles the arriving chunks and input in between.
+  await yieldToMain()
   launch(app)
+  await yieldToMain()
 
   const vueApp = createVueApp(Shell)
   vueApp.use(app.store.pinia)
@@ -27,10 +31,13 @@ async function boot() {
   await openFirstPage(app, deepLink)
   await app.nav.settle()
   await nextTick()
+  closeSplash()
   app.ui.preload?.()
 }
 
 // The splash goes once the first page has rendered, and also when boot fails, so nobody is left looking at it.
+const closeSplash = () => document.getElementById('splash')?.remove()
+
 void boot()
   .catch((error) => console.error('[boot] failed', error))
-  .finally(() => document.getElementById('splash')?.remove())
+  .finally(closeSplash)

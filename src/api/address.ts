@@ -15,8 +15,23 @@ export interface AddressEditParams {
 }
 export interface AddressDelParams { id: Id }
 
+/** A named place the address form can be pinned to (GCJ-02). */
+export interface Place {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+export interface PlaceSearchParams {
+  /** empty: the places nearest to the position */
+  keyword: string
+  latitude?: number
+  longitude?: number
+}
+
 export const addressApi = (request: RequestFn) => ({
   getAddressList: (data: PageParams) => request<AddressRecord[]>('/api/address/list', 'get', data),
   addressEdit: (data: AddressEditParams) => request('/api/address/edit', 'post', data),
   addressDel: (data: AddressDelParams) => request('/api/address/del', 'post', data),
+  placeSearch: (data: PlaceSearchParams) => request<Place[]>('/api/places', 'get', data),
 })

@@ -1,5 +1,5 @@
 import type { RequestFn } from './request'
-import type { Id } from './types'
+import type { Id, PageParams } from './types'
 
 export interface Article {
   title: string
@@ -8,6 +8,16 @@ export interface Article {
   content: string
 }
 
+/** One notice of the mall; its text is the article of the same id. */
+export interface NoticeItem {
+  id: Id
+  title: string
+  /** a short plain-text summary */
+  synopsis: string
+  add_time: string
+}
+
 export const articleApi = (request: RequestFn) => ({
   details: (data: object, id: Id) => request<Article>('/api/article/details/' + encodeURIComponent(id), 'get', data),
+  noticeList: (data: PageParams) => request<NoticeItem[]>('/api/article/notice', 'get', data),
 })

@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { createApi, type Api } from './index'
 import type { Envelope, Method, RequestFn } from './request'
+import { readApiTable } from '../../scripts/apiTable.js'
 
 interface Call { url: string; method: Method; data?: object }
 type AnyCall = (data?: object, id?: number | string) => Promise<Envelope>
@@ -29,93 +29,6 @@ const SEPARATE = ['order.upload']
 /** The only call that sends no parameter object at all. */
 const NO_DATA = ['speech.baidutoken']
 
-const CATALOGUE: [key: string, method: Method, path: string][] = [
-  ['user.login', 'post', '/api/login'],
-  ['user.loginWx', 'post', '/api/login/wechat'],
-  ['user.loginMobile', 'post', '/api/login/mobile'],
-  ['user.register', 'post', '/api/register'],
-  ['user.verify', 'post', '/api/register/verify'],
-  ['user.getUserInfo', 'get', '/api/user'],
-  ['settings.applelogin', 'post', '/api/login/apple'],
-  ['settings.logout', 'post', '/api/logout'],
-  ['settings.userEdit', 'post', '/api/user/edit'],
-  ['member.userinfo', 'get', '/api/userinfo'],
-  ['member.orderData', 'get', '/api/order/data'],
-  ['member.getUserInfo', 'get', '/api/member/info'],
-  ['member.spreadBanner', 'get', '/api/spread/banner'],
-  ['member.getVip', 'get', '/api/level/lst'],
-  ['member.becomeVip', 'post', '/api/level/recharge'],
-  ['store.loadIndexs', 'get', '/api/index'],
-  ['store.store_list', 'get', '/api/store_list'],
-  ['store.getStore', 'get', '/api/store'],
-  ['product.getProducts', 'get', '/api/products'],
-  ['product.searchKeyword', 'get', '/api/search/keyword'],
-  ['product.goodsDetail', 'get', '/api/product/detail/{id}'],
-  ['product.groupGoods', 'get', '/api/combination/detail/{id}'],
-  ['product.seckillGoods', 'get', '/api/seckill/detail/{id}'],
-  ['product.groomList', 'get', '/api/groom/list/{id}'],
-  ['product.collectAdd', 'post', '/api/collect/add'],
-  ['product.collectDel', 'post', '/api/collect/del'],
-  ['product.cartAdd', 'post', '/api/cart/add'],
-  ['category.getList', 'get', '/api/category'],
-  ['review.reply_config', 'get', '/api/reply/config/{id}'],
-  ['review.reply_list', 'get', '/api/reply/list/{id}'],
-  ['article.details', 'get', '/api/article/details/{id}'],
-  ['seckill.getClass', 'get', '/api/seckill/index'],
-  ['seckill.getList', 'get', '/api/seckill/list/{id}'],
-  ['group.getCombinationList', 'get', '/api/combination/list'],
-  ['group.getCombinationLisPink', 'get', '/api/combination/pink/{id}'],
-  ['group.getCombinationPoster', 'post', '/api/combination/poster'],
-  ['shop.getShoping', 'get', '/api/merchant'],
-  ['cart.getCartList', 'get', '/api/cart/list'],
-  ['cart.getCartNum', 'post', '/api/cart/num'],
-  ['cart.cartDel', 'post', '/api/cart/del'],
-  ['order.confirm', 'post', '/api/order/confirm'],
-  ['order.orderList', 'get', '/api/order/list'],
-  ['order.orderCancel', 'post', '/api/order/cancel'],
-  ['order.orderTake', 'post', '/api/order/take'],
-  ['order.orderDetail', 'get', '/api/order/detail/{id}'],
-  ['order.refundReason', 'get', '/api/order/refund/reason'],
-  ['order.refund', 'post', '/api/order/refund/verify'],
-  ['order.refundList', 'get', '/api/order/refund/list'],
-  ['order.evaluateLine', 'get', '/api/order/product'],
-  ['order.evaluate', 'post', '/api/order/comment'],
-  ['orderCreate.computedOrderkey', 'post', '/api/order/computed'],
-  ['orderCreate.createOrderkey', 'post', '/api/order/create/{id}'],
-  ['orderCreate.orderPay', 'post', '/api/order/pay'],
-  ['orderCreate.balance', 'get', '/api/order/balance'],
-  ['address.getAddressList', 'get', '/api/address/list'],
-  ['address.addressEdit', 'post', '/api/address/edit'],
-  ['address.addressDel', 'post', '/api/address/del'],
-  ['wallet.userBalance', 'get', '/api/user/balance'],
-  ['wallet.spreadCommission', 'get', '/api/spread/commission/{id}'],
-  ['wallet.extractBank', 'get', '/api/extract/bank'],
-  ['wallet.extractCash', 'post', '/api/extract/cash'],
-  ['wallet.extractCashs', 'post', '/api/recharge/wechat'],
-  ['wallet.rechargeWechat', 'post', '/api/recharge/wechat'],
-  ['wallet.aliInfo', 'get', '/api/ali/info'],
-  ['wallet.bankInfo', 'get', '/api/bank/info'],
-  ['wallet.setAliInfo', 'post', '/api/ali/edit'],
-  ['wallet.setBankInfo', 'post', '/api/bank/edit'],
-  ['freeze.rechList', 'get', '/api/rech'],
-  ['team.spreadPeople', 'post', '/api/spread/people'],
-  ['merchant.my', 'post', '/api/store/my'],
-  ['merchant.verific', 'post', '/api/order/order_verific'],
-  ['merchant.merchantList', 'get', '/api/admin/order/list'],
-  ['merchant.detail', 'get', '/api/admin/order/detail/{id}'],
-  ['merchant.shop_data', 'get', '/api/admin/order/month'],
-  ['merchant.goods', 'post', '/api/store/goods'],
-  ['merchant.member', 'post', '/api/store/member'],
-  ['merchant.verification', 'post', '/api/user/verification'],
-  ['received.receivedCollectionCode', 'get', '/api/received/collection_code'],
-  ['received.receivedPaymentCode', 'get', '/api/received/payment_code'],
-  ['received.receivedCodeState', 'post', '/api/received/code_state'],
-  ['received.receivedPaymentCreate', 'post', '/api/received/payment_create'],
-  ['received.collectionLst', 'post', '/api/received/collection_lst'],
-  ['received.collectionSetTip', 'post', '/api/received/collection_set_tip'],
-  ['speech.baidutoken', 'get', '/api/baidutoken'],
-]
-
 /** Calls one function with a marker body and identifier 7, and returns what reached the wrapper. */
 async function callOnce(key: string): Promise<Call> {
   const { api, calls } = recordingApi()
@@ -124,21 +37,27 @@ async function callOnce(key: string): Promise<Call> {
   return calls[0]
 }
 
+const ROWS = readApiTable()
+
 describe('API client catalogue', () => {
-  it('has exactly the functions of the catalogue', () => {
+  it('has one function per row of docs/api.md, and a row for every function', () => {
     const { api } = recordingApi()
-    const client = clientKeys(api).filter((key) => !SEPARATE.includes(key))
-    expect(client.sort()).toEqual(CATALOGUE.map(([key]) => key).sort())
+    const keys = ROWS.map((row) => row.key)
+    expect(new Set(keys).size).toBe(keys.length)
+    expect([...clientKeys(api), ...SEPARATE].sort()).toEqual([...keys].sort())
   })
 
-  it.each(CATALOGUE)('%s sends %s %s with its parameters unchanged', async (key, method, path) => {
-    const call = await callOnce(key)
-    expect(call).toEqual({
-      url: path.replace('{id}', '7'),
-      method,
-      data: NO_DATA.includes(key) ? undefined : { probe: 1 },
-    })
-  })
+  it.each(ROWS.filter((row) => !SEPARATE.includes(row.key)).map((row) => [row.key, row.method, row.path] as const))(
+    '%s sends %s %s with its parameters unchanged',
+    async (key, method, path) => {
+      const call = await callOnce(key)
+      expect(call).toEqual({
+        url: path.replace('{id}', '7'),
+        method,
+        data: NO_DATA.includes(key) ? undefined : { probe: 1 },
+      })
+    },
+  )
 
   it('places the identifier as the last path segment', async () => {
     const { api, calls } = recordingApi()
@@ -169,45 +88,15 @@ describe('API client catalogue', () => {
 })
 
 describe('docs/api.md', () => {
-  const HEADER = ['group', 'function', 'method', 'path', 'parameters', 'fields read']
-  const text = readFileSync(new URL('../../docs/api.md', import.meta.url), 'utf8')
-  const tableLines = text.split('\n').filter((line) => line.startsWith('|'))
-  const cells = tableLines.map((line) => line.split('|').slice(1, -1).map((cell) => cell.trim()))
-  const rows = cells.slice(2).map(([group, name, method, path, parameters, fieldsRead]) => ({
-    key: group + '.' + name,
-    method,
-    path: path.replace(/`/g, ''),
-    parameters,
-    fieldsRead,
-  }))
-
-  it('holds one table of six columns with one row per function', () => {
-    expect(cells[0]).toEqual(HEADER)
-    for (const row of cells) expect(row).toHaveLength(HEADER.length)
-    const keys = rows.map((row) => row.key)
-    expect(new Set(keys).size).toBe(keys.length)
-    for (const row of rows) {
+  it('gives every row its parameters and the fields screens read', () => {
+    for (const row of ROWS) {
       expect(row.parameters, row.key).not.toBe('')
       expect(row.fieldsRead, row.key).not.toBe('')
     }
   })
 
-  it('lists the same functions as the client', () => {
-    const { api } = recordingApi()
-    const client = new Set([...clientKeys(api), ...SEPARATE])
-    expect(rows.map((row) => row.key).sort()).toEqual([...client].sort())
-  })
-
-  it('gives every function the method and path the client uses', async () => {
-    for (const row of rows.filter((row) => !SEPARATE.includes(row.key))) {
-      const call = await callOnce(row.key)
-      expect({ key: row.key, method: call.method, url: call.url })
-        .toEqual({ key: row.key, method: row.method, url: row.path.replace('{id}', '7') })
-    }
-  })
-
   it('describes the picture upload as a multipart post', () => {
-    const upload = rows.find((row) => row.key === 'order.upload')
-    expect(upload).toMatchObject({ path: '/api/upload/image', method: 'post (multipart, field "file")' })
+    const upload = ROWS.find((row) => row.key === 'order.upload')
+    expect(upload).toMatchObject({ path: '/api/upload/image', method: 'post', methodText: 'post (multipart, field "file")' })
   })
 })

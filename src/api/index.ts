@@ -20,6 +20,7 @@ import { teamApi } from './team'
 import { merchantApi } from './merchant'
 import { receivedApi } from './received'
 import { speechApi } from './speech'
+import { signApi } from './sign'
 
 export function createApi(request: RequestFn) {
   return {
@@ -44,6 +45,7 @@ export function createApi(request: RequestFn) {
     merchant: merchantApi(request),
     received: receivedApi(request),
     speech: speechApi(request),
+    sign: signApi(request),
   }
 }
 

@@ -1,5 +1,5 @@
 import type { RequestFn } from './request'
-import type { GoodsItem, Id, Money, Review, StoreRecord } from './types'
+import type { GoodsItem, Id, Money, PageParams, Review, StoreRecord } from './types'
 
 export interface AttrValue {
   attr: string
@@ -61,6 +61,13 @@ export interface ProductDetail {
 }
 
 export interface ZoneList { list: GoodsItem[] }
+
+/** A collected product as the favourites list shows it. */
+export interface Favourite extends GoodsItem {
+  /** 0: no longer on sale */
+  is_show: number
+  add_time: string
+}
 export interface CartAdded { cartId: Id }
 
 export type SortOrder = 'asc' | 'desc'
@@ -101,5 +108,6 @@ export const productApi = (request: RequestFn) => ({
   groomList: (data: object, id: Id) => request<ZoneList>('/api/groom/list/' + encodeURIComponent(id), 'get', data),
   collectAdd: (data: CollectParams) => request('/api/collect/add', 'post', data),
   collectDel: (data: CollectParams) => request('/api/collect/del', 'post', data),
+  collectList: (data: PageParams) => request<Favourite[]>('/api/collect/list', 'get', data),
   cartAdd: (data: CartAddParams) => request<CartAdded>('/api/cart/add', 'post', data),
 })

@@ -1,7 +1,11 @@
 import type { RequestFn } from './request'
 import type { Id, Money } from './types'
 
-export interface PaymentCode { code: string }
+export interface PaymentCode {
+  code: string
+  /** seconds the code pays for */
+  expires_in?: number
+}
 
 export interface IncomingPayment {
   id: Id

@@ -100,13 +100,13 @@ describe('answers in the order the server gives them', () => {
   it('applies each late answer to the page that asked, also after that page was closed', async () => {
     const t = createTestApp({ storage: { agree: 'true' } })
     t.server.hold('get', '/api/order/detail/1').hold('get', '/api/order/detail/2')
-    await t.app.nav.switchTab('/pages/index/index')
-    await t.app.nav.open('/pages/order/orderDetail', { id: 1 })
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/set/about')
     const first = t.top<DetailPage>()
     const firstCall = t.app.api.order.orderDetail({}, 1).then((answer) => {
       first.detail = answer.data
     })
-    await t.app.nav.open('/pages/order/orderDetail', { id: 2 })
+    await t.app.nav.open('/pages/contract/agreement')
     const second = t.top<DetailPage>()
     const secondCall = t.app.api.order.orderDetail({}, 2).then((answer) => {
       second.detail = answer.data
@@ -117,7 +117,7 @@ describe('answers in the order the server gives them', () => {
     t.server.answerHeld(0, { status: 200, msg: '', data: { id: 1 } })
     await Promise.all([firstCall, secondCall])
     expect([first.detail, second.detail]).toEqual([{ id: 1 }, { id: 2 }])
-    expect(t.paths()).toEqual(['pages/index/index'])
+    expect(t.paths()).toEqual(['pages/user/user'])
     expect(t.ui.messages).toEqual([])
   })
 })

@@ -69,6 +69,8 @@ export interface RequestDeps {
   notify(text: string): void
   /** opens the login page unless it is on top */
   toLogin(): void
+  /** the server said that the session of `token` has ended: the phone forgets it, unless a new one replaced it */
+  sessionEnded?(token: string): void
   timeoutMs?: number
 }
 
@@ -93,8 +95,10 @@ export function isEnvelope(value: unknown): value is Envelope {
 /** Reads an answer body into an envelope, or explains why it is not one. */
 export function readEnvelope(httpStatus: number, text: string): Envelope | ApiError {
   let body: unknown
+  // A byte-order mark is how some servers start UTF-8, not part of the answer (fetch drops it too).
+  const json = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
   try {
-    body = text === '' ? undefined : JSON.parse(text)
+    body = json === '' ? undefined : JSON.parse(json)
   } catch {
     body = undefined
   }
@@ -123,6 +127,13 @@ export function failCall(deps: Pick<RequestDeps, 'notify' | 'toLogin'>, error: A
   throw error
 }
 
+/** 128 random bits as 32 hex digits; getRandomValues works outside secure contexts too. */
+export function newRequestKey(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
 export function createRequest(deps: RequestDeps): RequestFn {
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
   const fail = (error: ApiError): never => failCall(deps, error)
@@ -135,6 +146,9 @@ export function createRequest(deps: RequestDeps): RequestFn {
     let body: string | undefined
     if (method === 'post') {
       headers['Content-Type'] = 'application/json'
+      // One key per call: the server answers a repetition of a money call (a resend, a double delivery) with the
+      // first answer instead of moving the money again. The wrapper itself never repeats a call.
+      headers['Idempotency-Key'] = newRequestKey()
       body = JSON.stringify(data)
     } else {
       target += encodeQuery(data)
@@ -158,6 +172,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
     }
 
     const answer = readAnswer(response.status, response.text)
+    if (answer instanceof ApiError && answer.kind === 'not-signed-in' && token) deps.sessionEnded?.(token)
     return answer instanceof ApiError ? fail(answer) : (answer as Envelope<T>)
   }
 }

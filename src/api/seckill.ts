@@ -23,6 +23,8 @@ export interface SeckillGoods {
   image: string
   title: string
   price: Money
+  /** the product's own price */
+  product_price?: Money
 }
 
 export const seckillApi = (request: RequestFn) => ({

@@ -65,6 +65,10 @@ export interface RechargeParams {
   price: string | number
   from: 'weixinapp'
 }
+export interface PointRecordParams extends PageParams {
+  /** 0 points spent, 1 points received */
+  pm: 0 | 1
+}
 export interface AliEditParams { fullname: string; alino: string; id?: Id }
 export interface BankEditParams { fullname: string; bank: string; bankno: string; id?: Id }
 
@@ -79,4 +83,5 @@ export const walletApi = (request: RequestFn) => ({
   bankInfo: (data: object = {}) => request<BankAccount>('/api/bank/info', 'get', data),
   setAliInfo: (data: AliEditParams) => request('/api/ali/edit', 'post', data),
   setBankInfo: (data: BankEditParams) => request('/api/bank/edit', 'post', data),
+  integrallist: (data: PointRecordParams) => request<RecordGroup[]>('/api/integral/list', 'get', data),
 })

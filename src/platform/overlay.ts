@@ -57,11 +57,13 @@ export function showSheet(options: SheetOptions): Promise<Record<string, string>
       background: 'var(--mall-mask, rgba(0,0,0,.5))',
       display: 'flex',
       alignItems: 'flex-end',
+      justifyContent: 'center',
       fontFamily: 'var(--mall-font, sans-serif)',
     })
     mask.dataset.sheet = ''
     const panel = element('div', {
       width: '100%',
+      maxWidth: 'var(--mall-column, 450px)',
       boxSizing: 'border-box',
       background: 'var(--mall-surface, #fff)',
       borderRadius: '16px 16px 0 0',

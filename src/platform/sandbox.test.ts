@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from './fake'
 import { paymentAmount, withSandbox } from './sandbox'
 
@@ -48,19 +48,86 @@ describe('demo sign-in', () => {
   })
 })
 
+const PAYMENT_ID = '0123456789abcdef0123456789abcdef'
+const wechat = (change: Record<string, unknown> = {}) => ({
+  appId: 'wx-sandbox', timeStamp: '1', nonceStr: 'n', package: `prepay_id=${PAYMENT_ID}`, signType: 'HMAC-SHA256',
+  paySign: 'sandbox', total_fee: 1250, ...change,
+})
+const alipay = `app_id=sandbox&out_trade_no=${PAYMENT_ID}&total_amount=0.01&subject=%E5%85%85%E5%80%BC`
+
+/** A demo backend that answers each confirmation with the next answer of the list. */
+function backend(...answers: (Response | Error)[]) {
+  const posts: { url: string, body: unknown }[] = []
+  const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    posts.push({ url: String(url), body: JSON.parse(String(init?.body)) })
+    const answer = answers.shift() ?? Response.json({ status: 200, msg: '支付成功' })
+    if (answer instanceof Error) throw answer
+    return answer
+  }) as unknown as typeof globalThis.fetch
+  return { fetch, posts }
+}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
 describe('demo payment', () => {
-  it('shows the amount and resolves on confirm, rejects on cancel', async () => {
-    const platform = withSandbox(createFakePlatform())
-    const paid = platform.requestPayment('wxpay', { total_fee: 1250 })
+  it('shows the amount, and on confirm has the backend confirm the payment before it reports success', async () => {
+    const server = backend()
+    const platform = withSandbox(createFakePlatform(), { apiBase: 'https://shop.example', fetch: server.fetch })
+    const paid = platform.requestPayment('wxpay', wechat())
     expect(sheet()!.textContent).toContain('模拟微信支付')
     expect(sheet()!.textContent).toContain('￥12.50')
+    expect(server.posts).toEqual([])
     tap('confirm')
     await expect(paid).resolves.toBeUndefined()
+    expect(server.posts).toEqual([{ url: 'https://shop.example/demo/pay/confirm', body: { paymentId: PAYMENT_ID } }])
+  })
 
-    const cancelled = platform.requestPayment('alipay', 'app_id=1&total_amount="0.01"')
+  it('sends nothing when the person cancels, and the payment stays the backend’s to confirm later', async () => {
+    const server = backend()
+    const cancelled = withSandbox(createFakePlatform(), { fetch: server.fetch }).requestPayment('alipay', alipay)
     expect(sheet()!.textContent).toContain('模拟支付宝支付')
+    expect(sheet()!.textContent).toContain('￥0.01')
     tap('cancel')
     await expect(cancelled).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(server.posts).toEqual([])
+  })
+
+  it.each([
+    ['a refused confirmation', Response.json({ status: 400, msg: '支付已超时，请重新发起支付' }, { status: 400 }), '支付已超时，请重新发起支付'],
+    ['an answer that is no envelope', new Response('<html>', { status: 502 }), '支付没有完成，请稍后再试'],
+    ['no network', new TypeError('Failed to fetch'), '网络连接失败，请检查网络后重试'],
+  ])('fails for the caller on %s, saying why and offering a retry', async (_, answer, reason) => {
+    const server = backend(answer, answer instanceof Error ? answer : answer.clone())
+    const paid = withSandbox(createFakePlatform(), { fetch: server.fetch }).requestPayment('wxpay', wechat())
+    tap('confirm')
+    await settle()
+    expect(sheet()!.textContent).toContain(reason)
+    tap('confirm')
+    await settle()
+    expect(server.posts).toHaveLength(2)
+    tap('cancel')
+    await expect(paid).rejects.toEqual({ errMsg: `requestPayment:fail ${reason}` })
+  })
+
+  it('succeeds when a retry is accepted', async () => {
+    const server = backend(new TypeError('Failed to fetch'))
+    const paid = withSandbox(createFakePlatform(), { fetch: server.fetch }).requestPayment('wxpay', wechat())
+    tap('confirm')
+    await settle()
+    tap('confirm')
+    await expect(paid).resolves.toBeUndefined()
+    expect(server.posts).toHaveLength(2)
+  })
+
+  it.each([
+    ['no payment id', wechat({ package: 'prepay_id=' })],
+    ['a made-up payment id', wechat({ package: 'prepay_id=../../api/user' })],
+    ['an Alipay text without one', 'app_id=1&total_amount=1'],
+  ])('refuses parameters with %s without a sheet or a request', async (_, orderInfo) => {
+    const server = backend()
+    await expect(withSandbox(createFakePlatform(), { fetch: server.fetch }).requestPayment('wxpay', orderInfo))
+      .rejects.toEqual({ errMsg: 'requestPayment:fail invalid payment parameters' })
+    expect(sheet()).toBeNull()
+    expect(server.posts).toEqual([])
   })
 
   it.each([

@@ -1,5 +1,7 @@
 // Demo stand-ins for what a browser cannot do: provider sign-in and payment. Each shows a sheet clearly marked
-// as the demo environment; the demo backend accepts only the sandbox accounts these sheets hand out.
+// as the demo environment; the demo backend accepts only the sandbox accounts these sheets hand out. A payment is
+// confirmed by the sheet with the demo backend itself, as the provider would notify it, and counts as paid only
+// once the backend has accepted that confirmation.
 import { showSheet } from './overlay'
 import type { LoginProvider, LoginResult, PaymentProvider, Platform, ProviderProfile } from './types'
 
@@ -78,7 +80,54 @@ function loginSheet(provider: LoginProvider, profile: ProviderProfile) {
   })
 }
 
-export function withSandbox(base: Platform): Platform {
+/** Where the payment sandbox confirms a payment; the payment id the server handed out is the capability. */
+export const CONFIRM_PATH = '/demo/pay/confirm'
+
+const PAYMENT_ID = /^[0-9a-f]{32}$/
+
+/** The payment id inside the parameters: WeChat's `package` ("prepay_id=…") or Alipay's `out_trade_no`. */
+export function paymentIdOf(orderInfo: unknown): string | undefined {
+  let id: string | null | undefined
+  if (typeof orderInfo === 'string') {
+    id = new URLSearchParams(orderInfo).get('out_trade_no')
+  } else if (orderInfo && typeof orderInfo === 'object') {
+    const pack = (orderInfo as Record<string, unknown>).package
+    if (typeof pack === 'string' && pack.startsWith('prepay_id=')) id = pack.slice('prepay_id='.length)
+  }
+  return id && PAYMENT_ID.test(id) ? id : undefined
+}
+
+export interface SandboxOptions {
+  /** the backend base address, as the request wrapper uses it ("" = the page's own origin) */
+  apiBase?: string
+  fetch?: typeof fetch
+  /** how long the confirmation may take */
+  timeoutMs?: number
+}
+
+/** Asks the demo backend to confirm; resolves with undefined when it accepted, else with the reason to show. */
+async function confirmWithServer(paymentId: string, options: SandboxOptions): Promise<string | undefined> {
+  const send = options.fetch ?? globalThis.fetch.bind(globalThis)
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), options.timeoutMs ?? 15000)
+  try {
+    const response = await send((options.apiBase ?? '') + CONFIRM_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ paymentId }),
+      signal: abort.signal,
+    })
+    const answer = (await response.json().catch(() => undefined)) as { status?: unknown, msg?: unknown } | undefined
+    if (response.ok && answer?.status === 200) return undefined
+    return typeof answer?.msg === 'string' && answer.msg ? answer.msg : '支付没有完成，请稍后再试'
+  } catch {
+    return '网络连接失败，请检查网络后重试'
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function withSandbox(base: Platform, options: SandboxOptions = {}): Platform {
   // A confirmed sign-in already handed over the profile, as the phone's sign-in does: no second sheet.
   const granted = new Set<LoginProvider>()
 
@@ -99,6 +148,8 @@ export function withSandbox(base: Platform): Platform {
     },
     async requestPayment(provider, orderInfo) {
       const name = PAYMENT_NAMES[provider]
+      const paymentId = paymentIdOf(orderInfo)
+      if (!paymentId) throw { errMsg: 'requestPayment:fail invalid payment parameters' }
       const amount = paymentAmount(orderInfo)
       const confirmed = await showSheet({
         badge: BADGE,
@@ -108,6 +159,18 @@ export function withSandbox(base: Platform): Platform {
         cancelText: '取消',
       })
       if (!confirmed) throw { errMsg: 'requestPayment:fail cancel' }
+      for (;;) {
+        const problem = await confirmWithServer(paymentId, options)
+        if (problem === undefined) return
+        const again = await showSheet({
+          badge: BADGE,
+          title: '支付没有完成',
+          lines: [problem],
+          confirmText: '重试',
+          cancelText: '取消',
+        })
+        if (!again) throw { errMsg: `requestPayment:fail ${problem}` }
+      }
     },
   }
 }

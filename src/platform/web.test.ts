@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { STORAGE_PREFIX, createWebPlatform, systemFromUserAgent, wgs84ToGcj02 } from './web'
+import { STORAGE_PREFIX, createWebPlatform, systemFromUserAgent } from './web'
+import { wgs84ToGcj02 } from './webLocation'
 import type { PlatformError } from './types'
 
 const web = () => createWebPlatform({ appVersion: '1.0.0' })
@@ -10,10 +11,6 @@ function metresBetween(a: { latitude: number; longitude: number }, b: { latitude
   const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad)
   const y = (b.latitude - a.latitude) * rad
   return Math.hypot(x, y) * 6371000
-}
-
-function sheetButton(action: 'confirm' | 'cancel') {
-  return document.querySelector<HTMLButtonElement>(`[data-sheet] [data-action="${action}"]`)!
 }
 
 afterEach(() => {
@@ -86,21 +83,21 @@ describe('location', () => {
     await expect(web().getLocation()).rejects.toEqual({ errMsg, code })
   })
 
-  it('lets the person name the place at the given position, or cancel', async () => {
+  it('opens the place chooser at the given position, and cancels as a phone does', async () => {
+    const fetch = vi.fn(async () => new Response(JSON.stringify({ status: 200, msg: '', data: [{ name: '武林广场', address: '武林路100号', ...hangzhou }] })))
+    vi.stubGlobal('fetch', fetch)
     const platform = web()
     const chosen = platform.chooseLocation(hangzhou)
-    expect(sheetButton('confirm').disabled).toBe(true)
-    const [name, address] = document.querySelectorAll<HTMLInputElement>('[data-sheet] input')
-    name.value = '  武林广场 '
-    name.dispatchEvent(new Event('input'))
-    address.value = '武林路100号'
-    sheetButton('confirm').click()
+    await vi.waitFor(() => expect(document.querySelector('[data-place-chooser] [data-place]')).not.toBeNull())
+    expect(String((fetch.mock.calls[0] as unknown[])[0])).toContain(`latitude=${hangzhou.latitude}`)
+    document.querySelector<HTMLElement>('[data-place-chooser] [data-place]')!.click()
     expect(await chosen).toEqual({ name: '武林广场', address: '武林路100号', ...hangzhou })
-    expect(document.querySelector('[data-sheet]')).toBeNull()
 
     const cancelled = platform.chooseLocation(hangzhou)
-    sheetButton('cancel').click()
+    await vi.waitFor(() => expect(document.querySelector('[data-place-chooser] [data-action="cancel"]')).not.toBeNull())
+    document.querySelector<HTMLElement>('[data-place-chooser] [data-action="cancel"]')!.click()
     await expect(cancelled).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' })
+    vi.unstubAllGlobals()
   })
 })
 
@@ -145,11 +142,12 @@ describe('upload and download', () => {
   it('gives up after the time-out', async () => {
     vi.useFakeTimers()
     try {
-      vi.spyOn(globalThis, 'fetch').mockImplementation((_url, init) => new Promise((_resolve, reject) => {
+      const fetchMock = vi.spyOn(globalThis, 'fetch').mockImplementation((_url, init) => new Promise((_resolve, reject) => {
         init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
       }))
       const upload = web().uploadFile({ url: '/u', file: picture, fieldName: 'file', timeoutMs: 60000 })
       const download = web().downloadFile('/poster.png', 60000)
+      await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2))
       vi.advanceTimersByTime(60000)
       await expect(upload).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' })
       await expect(download).rejects.toEqual({ errMsg: 'downloadFile:fail timeout' })
@@ -175,13 +173,37 @@ describe('bridges a browser lacks', () => {
   })
 })
 
+describe('bridges loaded on first use', () => {
+  it('fails a call whose code cannot be loaded with its error object, and loads the code again on the next call', async () => {
+    vi.resetModules()
+    vi.doMock('./webScanner', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    const { createWebPlatform: fresh } = await import('./web')
+    const platform = fresh({ appVersion: '1.0.0' })
+    await expect(platform.scanCode()).rejects.toEqual({ errMsg: expect.stringMatching(/^scanCode:fail ./) })
+    vi.doUnmock('./webScanner')
+    await expect(platform.scanCode()).rejects.toEqual({ errMsg: 'scanCode:fail not supported' })
+  })
+})
+
 describe('audio', () => {
+  it('plays nothing when stopped before its code has arrived', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const player = web().audio()
+    const clip = player.play('/a.mp3')
+    player.stop()
+    await expect(clip).resolves.toBeUndefined()
+    expect(play).not.toHaveBeenCalled()
+  })
+
   it('resolves play when the clip ends and when it is stopped', async () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
     const player = web().audio()
     const first = player.play('/a.mp3')
-    const element = (HTMLMediaElement.prototype.play as unknown as { mock: { contexts: HTMLMediaElement[] } }).mock.contexts[0]
-    element.dispatchEvent(new Event('ended'))
+    const played = (HTMLMediaElement.prototype.play as unknown as { mock: { contexts: HTMLMediaElement[] } }).mock.contexts
+    await vi.waitFor(() => expect(played).toHaveLength(1))
+    played[0].dispatchEvent(new Event('ended'))
     await expect(first).resolves.toBeUndefined()
     const second = player.play('/b.mp3')
     player.stop()

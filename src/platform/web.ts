@@ -1,39 +1,16 @@
 // The phone bridges as a phone browser can provide them. What a browser cannot do (provider sign-in and
 // payment) fails with an error object, as a phone without that service would; the demo sandbox replaces it.
-import gcoord from 'gcoord'
-import { showSheet } from './overlay'
-import type {
-  AudioPlayer,
-  ChosenImage,
-  ChosenPlace,
-  Location,
-  Platform,
-  PlatformError,
-  PlatformStorage,
-  ScanResult,
-  SystemInfo,
-  UploadOptions,
-  UploadResult,
-} from './types'
+// Bridges the first screen does not use (position, scanner, files, sound) load their code on first use.
+import { fail, reasonOf } from './bridgeError'
+import type { AudioPlayer, ChosenImage, Platform, PlatformStorage, SystemInfo } from './types'
 
 export const STORAGE_PREFIX = 'hlh:'
 
-const LOCATION_TIMEOUT_MS = 15000
-const SCAN_INTERVAL_MS = 200
 // After the file picker hands focus back, a choice still on its way has this long to arrive.
 const PICKER_CANCEL_GRACE_MS = 3000
 // 10 ms of silence: played once inside the first touch so that later announcements may play without one.
 const SILENCE =
   'data:audio/wav;base64,UklGRnQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YVAAAACAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgICAgA=='
-
-export function fail(api: string, reason: string, code?: number | string): PlatformError {
-  return code === undefined ? { errMsg: `${api}:fail ${reason}` } : { errMsg: `${api}:fail ${reason}`, code }
-}
-
-function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name
-  return String(error)
-}
 
 export function createLocalStorage(): PlatformStorage {
   // Reaching localStorage itself throws where it is blocked (some private modes).
@@ -82,138 +59,25 @@ export function systemFromUserAgent(userAgent: string, maxTouchPoints = 0): Pick
   return { platform: 'android', system: android ? android[1] : '' }
 }
 
-export function wgs84ToGcj02(latitude: number, longitude: number): Location {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { latitude: lat, longitude: lng }
+/** A module loaded on first use; a load that failed (no network) is tried again by the next use. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined
+  return () => (loaded ??= load().catch((error: unknown) => {
+    loaded = undefined
+    throw error
+  }))
 }
 
-const POSITION_ERRORS: Record<number, string> = { 1: 'auth deny', 2: 'position unavailable', 3: 'timeout' }
+const positionCode = onFirstUse(() => import('./webLocation'))
+const placeCode = onFirstUse(() => import('./placeChooser'))
+const scannerCode = onFirstUse(() => import('./webScanner'))
+const filesCode = onFirstUse(() => import('./webFiles'))
+const soundCode = onFirstUse(() => import('./webAudio'))
 
-function getLocation(): Promise<Location> {
-  return new Promise((resolve, reject) => {
-    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation
-    if (!geolocation) return reject(fail('getLocation', 'not supported'))
-    geolocation.getCurrentPosition(
-      (position) => resolve(wgs84ToGcj02(position.coords.latitude, position.coords.longitude)),
-      (error) => reject(fail('getLocation', POSITION_ERRORS[error.code] ?? (error.message || 'unknown'), error.code)),
-      { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT_MS, maximumAge: 60000 },
-    )
-  })
-}
-
-// A browser has no map picker: the person names the place and the position it stands for is used.
-async function chooseLocation(near?: Location): Promise<ChosenPlace> {
-  let position: Location
-  try {
-    position = near ?? (await getLocation())
-  } catch (error) {
-    const reason = (error as PlatformError).errMsg?.replace(/^getLocation:fail /, '') ?? reasonOf(error)
-    throw fail('chooseLocation', reason, (error as PlatformError).code)
-  }
-  const values = await showSheet({
-    title: '选择位置',
-    lines: [
-      `将使用当前位置（纬度 ${position.latitude.toFixed(5)}，经度 ${position.longitude.toFixed(5)}）`,
-      '请填写这个位置的名称和地址',
-    ],
-    fields: [
-      { name: 'name', label: '地点名称', placeholder: '如小区、大厦或门店名称', required: true },
-      { name: 'address', label: '详细地址', placeholder: '如街道和门牌号' },
-    ],
-    confirmText: '确定',
-    cancelText: '取消',
-  })
-  if (!values) throw fail('chooseLocation', 'cancel')
-  return { name: values.name, address: values.address, latitude: position.latitude, longitude: position.longitude }
-}
-
-interface DetectedBarcode {
-  rawValue: string
-  format: string
-}
-
-interface BarcodeDetectorType {
-  new (options?: { formats?: string[] }): { detect(source: HTMLVideoElement): Promise<DetectedBarcode[]> }
-  getSupportedFormats?(): Promise<string[]>
-}
-
-function scannerOverlay(video: HTMLVideoElement, onCancel: () => void): HTMLElement {
-  const overlay = document.createElement('div')
-  overlay.dataset.scanner = ''
-  Object.assign(overlay.style, { position: 'fixed', inset: '0', zIndex: '3000', background: '#000' })
-  Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover' })
-  const frame = document.createElement('div')
-  Object.assign(frame.style, {
-    position: 'absolute', left: '50%', top: '45%', width: '64vw', height: '64vw', transform: 'translate(-50%, -50%)',
-    border: '2px solid var(--mall-primary, #5dbc7c)', borderRadius: '12px', boxShadow: '0 0 0 100vmax rgba(0,0,0,.45)',
-  })
-  const hint = document.createElement('div')
-  hint.textContent = '将二维码或条码放入框内，即可自动扫描'
-  Object.assign(hint.style, {
-    position: 'absolute', left: '0', right: '0', top: 'calc(45% + 36vw)', textAlign: 'center', color: '#fff', fontSize: '14px',
-  })
-  const cancel = document.createElement('button')
-  cancel.type = 'button'
-  cancel.dataset.action = 'cancel'
-  cancel.textContent = '取消'
-  Object.assign(cancel.style, {
-    position: 'absolute', left: '50%', bottom: 'calc(32px + env(safe-area-inset-bottom))', transform: 'translateX(-50%)',
-    padding: '10px 40px', border: '1px solid #fff', borderRadius: '22px', background: 'transparent', color: '#fff', fontSize: '16px',
-  })
-  cancel.addEventListener('click', onCancel)
-  overlay.append(video, frame, hint, cancel)
-  return overlay
-}
-
-async function scanCode(): Promise<ScanResult> {
-  const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorType }).BarcodeDetector
-  if (!Detector || !navigator.mediaDevices?.getUserMedia) throw fail('scanCode', 'not supported')
-  let formats: string[] | undefined
-  if (Detector.getSupportedFormats) {
-    formats = await Detector.getSupportedFormats().catch(() => [])
-    if (formats.length === 0) throw fail('scanCode', 'not supported')
-  }
-  const detector = new Detector(formats ? { formats } : undefined)
-  let stream: MediaStream
-  try {
-    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
-  } catch (error) {
-    const denied = error instanceof DOMException && error.name === 'NotAllowedError'
-    throw fail('scanCode', denied ? 'auth deny' : reasonOf(error))
-  }
-
-  return new Promise((resolve, reject) => {
-    const video = document.createElement('video')
-    video.muted = true
-    video.playsInline = true
-    video.setAttribute('playsinline', '')
-    let finished = false
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const finish = (outcome: { result?: ScanResult; error?: PlatformError }) => {
-      if (finished) return
-      finished = true
-      clearTimeout(timer)
-      for (const track of stream.getTracks()) track.stop()
-      overlay.remove()
-      if (outcome.result) resolve(outcome.result)
-      else reject(outcome.error)
-    }
-    const overlay = scannerOverlay(video, () => finish({ error: fail('scanCode', 'cancel') }))
-    const look = async () => {
-      if (finished) return
-      if (video.readyState >= 2) {
-        try {
-          const [found] = await detector.detect(video)
-          if (found) return finish({ result: { result: found.rawValue, scanType: found.format.toUpperCase() } })
-        } catch (error) {
-          return finish({ error: fail('scanCode', reasonOf(error)) })
-        }
-      }
-      timer = setTimeout(look, SCAN_INTERVAL_MS)
-    }
-    document.body.appendChild(overlay)
-    video.srcObject = stream
-    video.play().then(look, (error) => finish({ error: fail('scanCode', reasonOf(error)) }))
+/** Runs a bridge from a module loaded on first use; a failed load fails the call as the bridge would. */
+function bridge<M, R>(api: string, load: () => Promise<M>, call: (module: M) => Promise<R>): Promise<R> {
+  return load().then(call, (error: unknown) => {
+    throw fail(api, reasonOf(error))
   })
 }
 
@@ -275,73 +139,6 @@ function chooseImage(): Promise<ChosenImage> {
   })
 }
 
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp', 'image/heic': '.heic',
-}
-
-function fileName(base: string, blob: Blob): string {
-  return base + (EXTENSIONS[blob.type] ?? '.png')
-}
-
-async function withTimeout<T>(api: string, timeoutMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
-  try {
-    return await work(controller.signal)
-  } catch (error) {
-    if (controller.signal.aborted) throw fail(api, 'timeout')
-    if ((error as PlatformError)?.errMsg) throw error
-    throw fail(api, reasonOf(error))
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-function uploadFile(options: UploadOptions): Promise<UploadResult> {
-  return withTimeout('uploadFile', options.timeoutMs, async (signal) => {
-    const blob = options.file.file ?? (await (await fetch(options.file.path, { signal })).blob())
-    const form = new FormData()
-    for (const [name, value] of Object.entries(options.formData ?? {})) form.append(name, value)
-    form.append(options.fieldName, blob, options.file.name || fileName('image', blob))
-    // The browser writes the multipart content type with its boundary itself.
-    const headers = Object.fromEntries(
-      Object.entries(options.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'content-type'),
-    )
-    const response = await fetch(options.url, { method: 'POST', body: form, headers, signal })
-    return { statusCode: response.status, data: await response.text() }
-  })
-}
-
-function downloadFile(url: string, timeoutMs: number): Promise<string> {
-  return withTimeout('downloadFile', timeoutMs, async (signal) => {
-    const response = await fetch(url, { signal })
-    if (!response.ok) throw fail('downloadFile', 'status ' + response.status, response.status)
-    return URL.createObjectURL(await response.blob())
-  })
-}
-
-const DOWNLOAD_TIMEOUT_MS = 60000
-
-// The nearest a browser comes to the photo album: the picture is downloaded as a file.
-async function saveImageToAlbum(path: string): Promise<void> {
-  let href = path
-  if (/^https?:/i.test(path)) {
-    href = await downloadFile(path, DOWNLOAD_TIMEOUT_MS).catch((error: PlatformError) => {
-      throw fail('saveImageToAlbum', error.errMsg)
-    })
-  } else if (!/^(blob:|data:image\/)/i.test(path)) {
-    throw fail('saveImageToAlbum', 'invalid path')
-  }
-  const type = /^data:(image\/[\w+.-]+)/i.exec(href)?.[1] ?? ''
-  const link = document.createElement('a')
-  link.href = href
-  link.download = 'image-' + Date.now() + (EXTENSIONS[type] ?? '.png')
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  link.click()
-  link.remove()
-}
-
 function openURL(url: string): Promise<void> {
   let address: URL
   try {
@@ -376,7 +173,6 @@ function exitApp(): void {
 // has played during one, so the first touch anywhere plays a moment of silence on it.
 function createAudio(): () => AudioPlayer {
   let element: HTMLAudioElement | undefined
-  let stopCurrent: (() => void) | undefined
   const audioElement = () => {
     if (!element) element = new Audio()
     return element
@@ -387,44 +183,29 @@ function createAudio(): () => AudioPlayer {
     const unlock = () => {
       for (const name of gestures) document.removeEventListener(name, unlock, true)
       const audio = audioElement()
-      if (stopCurrent || audio.src) return
+      if (audio.src) return
       audio.src = SILENCE
       audio.play().catch(() => undefined)
     }
     for (const name of gestures) document.addEventListener(name, unlock, true)
   }
 
-  const stop = () => stopCurrent?.()
-
+  let player: Promise<AudioPlayer> | undefined
+  const loadPlayer = () => (player ??= bridge('playAudio', soundCode, async (m) => m.createPlayer(audioElement()))
+    .catch((error: unknown) => {
+      player = undefined
+      throw error
+    }))
+  // A stop while the player's code is still on its way cancels the clips asked for before it.
+  let stops = 0
   const play = (src: string) => {
-    stop()
-    const audio = audioElement()
-    return new Promise<void>((resolve, reject) => {
-      let settled = false
-      const settle = (error?: PlatformError) => {
-        if (settled) return
-        settled = true
-        audio.removeEventListener('ended', onEnded)
-        audio.removeEventListener('error', onError)
-        if (stopCurrent === halt) stopCurrent = undefined
-        if (error) reject(error)
-        else resolve()
-      }
-      const onEnded = () => settle()
-      const onError = () => settle(fail('playAudio', 'error ' + (audio.error?.code ?? '')))
-      const halt = () => {
-        audio.pause()
-        settle()
-      }
-      stopCurrent = halt
-      audio.addEventListener('ended', onEnded)
-      audio.addEventListener('error', onError)
-      audio.volume = 1
-      audio.src = src
-      audio.play().catch((error) => settle(fail('playAudio', reasonOf(error))))
-    })
+    const asked = stops
+    return loadPlayer().then((p) => (asked === stops ? p.play(src) : undefined))
   }
-
+  const stop = () => {
+    stops++
+    void player?.then((p) => p.stop(), () => undefined)
+  }
   return () => ({ play, stop })
 }
 
@@ -438,17 +219,18 @@ export function createWebPlatform(options: { appVersion: string }): Platform {
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
     }),
-    getLocation,
-    chooseLocation,
+    getLocation: () => bridge('getLocation', positionCode, (m) => m.getLocation()),
+    chooseLocation: (near) => bridge('chooseLocation', placeCode, (m) => m.choosePlace(near)),
     login: () => Promise.reject(fail('login', 'not supported')),
     getUserProfile: () => Promise.reject(fail('getUserProfile', 'not supported')),
     requestPayment: () => Promise.reject(fail('requestPayment', 'not supported')),
-    scanCode,
+    scanCode: () => bridge('scanCode', scannerCode, (m) => m.scanCode()),
     setClipboard,
+    // The file picker opens only inside the tap that asked for it, so its code is here, not loaded later.
     chooseImage,
-    uploadFile,
-    downloadFile,
-    saveImageToAlbum,
+    uploadFile: (upload) => bridge('uploadFile', filesCode, (m) => m.uploadFile(upload)),
+    downloadFile: (url, timeoutMs) => bridge('downloadFile', filesCode, (m) => m.downloadFile(url, timeoutMs)),
+    saveImageToAlbum: (path) => bridge('saveImageToAlbum', filesCode, (m) => m.saveImageToAlbum(path)),
     openURL,
     exitApp,
     audio,

@@ -66,15 +66,15 @@ describe('navigator', () => {
 
   it('switching to a tab from three deep leaves only the tab, and back then leaves the app', async () => {
     const t = createTestApp(agreed)
-    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.switchTab('/pages/user/user')
     await t.app.nav.open('/pages/product/product', { id: 1 })
     await t.app.nav.open('/pages/order/createOrder', { id: 1 })
     await t.app.nav.open('/pages/money/pay', { key: 'k' })
-    await t.app.nav.switchTab('/pages/index/index')
-    expect(t.paths()).toEqual(['pages/index/index'])
+    await t.app.nav.switchTab('/pages/user/user')
+    expect(t.paths()).toEqual(['pages/user/user'])
     await t.app.nav.systemBack()
     expect(t.platform.exited).toBe(true)
-    expect(t.paths()).toEqual(['pages/index/index'])
+    expect(t.paths()).toEqual(['pages/user/user'])
   })
 
   it('keeps a tab page alive: switching back only shows it again', async () => {
@@ -100,10 +100,10 @@ describe('navigator', () => {
   ])('opens nothing for %s and says why', async (_name, url, text) => {
     const t = createTestApp(agreed)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.switchTab('/pages/user/user')
     expect(await t.app.nav.openAddress(url, { fromTap: true })).toBe(false)
     expect(await t.app.nav.openFromServer(url, {})).toBe(false)
-    expect(t.paths()).toEqual(['pages/index/index'])
+    expect(t.paths()).toEqual(['pages/user/user'])
     expect(t.ui.messages).toEqual([text])
     expect(warn).toHaveBeenCalledTimes(2)
   })
@@ -118,7 +118,7 @@ describe('navigator', () => {
   ])('a server address %j opens only a registered non-tab page', async (url, opens) => {
     const t = createTestApp(agreed)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.switchTab('/pages/user/user')
     expect(await t.app.nav.openFromServer(url)).toBe(opens)
     expect(t.paths().length).toBe(opens ? 2 : 1)
   })
@@ -163,10 +163,10 @@ describe('navigator', () => {
   it('a page whose code cannot be loaded opens nothing and says so', async () => {
     const t = createTestApp(agreed)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.switchTab('/pages/user/user')
     const loadPage = vi.spyOn(t.app.nav['deps'], 'loadPage').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
     expect(await t.app.nav.open('/pages/set/about')).toBe(false)
-    expect(t.paths()).toEqual(['pages/index/index'])
+    expect(t.paths()).toEqual(['pages/user/user'])
     expect(t.ui.messages).toEqual([NAV_REFUSAL.loadFailed])
     loadPage.mockRestore()
     expect(await t.app.nav.open('/pages/set/about')).toBe(true)
@@ -207,11 +207,11 @@ describe('navigator', () => {
 
   it('a page may consume the back action', async () => {
     const t = createTestApp(agreed)
-    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.switchTab('/pages/user/user')
     await t.app.nav.open('/pages/order/order')
     vi.spyOn(t.top(), 'onBackPress').mockReturnValue(true)
     await t.app.nav.systemBack()
-    expect(t.paths()).toEqual(['pages/index/index', 'pages/order/order'])
+    expect(t.paths()).toEqual(['pages/user/user', 'pages/order/order'])
   })
 })
 
@@ -219,7 +219,7 @@ describe('page lifetimes', () => {
   it('ends the timers and watchers of a page when it closes', async () => {
     vi.useFakeTimers()
     const t = createTestApp(agreed)
-    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.switchTab('/pages/user/user')
     await t.app.nav.open('/pages/set/about')
     const page = t.top<Page>()
     const ticks: string[] = []

@@ -103,6 +103,8 @@ export class Page {
   title = ''
   /** true while the pull-down refresh animation runs */
   refreshing = false
+  /** the title bar's colours when the page changes them while it is open; the navigation map's otherwise */
+  barColors?: { background: string; text: string }
 
   onLoad(_query: Query): void | Promise<void> {}
   onShow(): void | Promise<void> {}

@@ -53,10 +53,14 @@ type ToastHandle = ReturnType<Vant['showToast']>
 
 export function createVantUi(): Ui {
   let loaded: Promise<Vant> | undefined
-  // Calls made before Vant has arrived run in the order they were made, once it has.
-  const vant = () => (loaded ??= import('./vantUi'))
+  // Calls made before Vant has arrived run in the order they were made, once it has. A load that failed
+  // (no network) is tried again by the next call.
+  const vant = () => (loaded ??= import('./vantUi').catch((error: unknown) => {
+    loaded = undefined
+    throw error
+  }))
   const later = (show: (v: Vant) => void) => {
-    void vant().then(show)
+    vant().then(show, () => undefined)
   }
   let message: ToastHandle | undefined
   let loading: ToastHandle | undefined
@@ -70,7 +74,7 @@ export function createVantUi(): Ui {
 
   return {
     preload() {
-      void vant()
+      vant().catch(() => undefined)
     },
     msg(text, duration = MSG_DURATION) {
       if (!text) return
@@ -82,12 +86,19 @@ export function createVantUi(): Ui {
         duration: duration ?? (icon === 'success' ? SUCCESS_TOAST_DURATION : MSG_DURATION),
         position,
         type: icon === 'none' ? 'text' : icon,
+        icon: icon === 'success' || icon === 'fail' ? v.TOAST_MARKS[icon] : undefined,
         forbidClick: icon === 'loading',
       }))
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const answer = dialogs.then(async (): Promise<ModalResult> => {
-        const v = await vant()
+        let v: Vant
+        try {
+          v = await vant()
+        } catch {
+          // Without its code no question can be asked: nothing was confirmed.
+          return { confirm: false, cancel: true }
+        }
         const open = showCancel ? v.showConfirmDialog : v.showDialog
         try {
           // The browser's back closes the page, not the question: a dialog is answered only by its buttons.

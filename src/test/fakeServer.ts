@@ -26,6 +26,13 @@ export class FakeServer {
   private readonly sticky = new Map<string, Answer>()
   private readonly holding = new Set<string>()
   private readonly held: Held[] = []
+  private rest: Answer | undefined
+
+  /** Answers every call that has no reply of its own with this (instead of a 404). */
+  replyToRest(answer: Answer): this {
+    this.rest = answer
+    return this
+  }
 
   static ok = ok
 
@@ -81,7 +88,7 @@ export class FakeServer {
       })
     }
     const queued = this.replies.get(key)
-    const answer = queued?.length ? queued.shift()! : this.sticky.get(key)
+    const answer = queued?.length ? queued.shift()! : this.sticky.get(key) ?? this.rest
     if (!answer) return Promise.resolve({ status: 404, text: JSON.stringify({ status: 404, msg: 'no route ' + key }) })
     const value = typeof answer === 'function' ? answer(call) : answer
     const response: TransportResponse = 'text' in value ? value : { status: 200, text: JSON.stringify(value) }

@@ -16,3 +16,16 @@ export function nicknameProblem(text: string): string {
   if ([...name].length > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`
   return ''
 }
+
+/** A receiver's mobile number on an address: 11 digits, the first "1", the second 3, 4, 5, 7 or 8. */
+export function isMobileNumber(text: string): boolean {
+  return /^1[34578]\d{9}$/.test(text)
+}
+
+/** Why an amount in yuan typed by a person cannot be sent, or '' when it can: above 0, at most two decimals. */
+export function amountProblem(text: string): string {
+  const value = text.trim()
+  if (!value) return '请输入金额'
+  if (!/^\d{1,8}(\.\d{1,2})?$/.test(value) || Number(value) <= 0) return '请输入正确的金额'
+  return ''
+}

@@ -1,0 +1,264 @@
+// The figures of `npm run bench`, measured the same way on the app and on the baseline page: each target names
+// its own screens (the home page, a goods item, product detail, the tab bar, …) and the procedures below do the
+// rest in the lab profile of bench/lab.js.
+import { labPage, median } from './lab.js'
+
+/** Runs in every page before anything else: paints, shifts, long tasks, event timings and live timers. */
+export function watchFigures() {
+  const figures = { lcp: [], shifts: [], longTasks: [], events: [], timers: new Map(), serial: 0 }
+  window.__figures = figures
+  const observe = (type, push, extra = {}) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(push)).observe({ type, buffered: true, ...extra })
+    } catch {
+      // this browser does not report that kind of entry
+    }
+  }
+  const describe = (el) => {
+    if (!el) return '(removed)'
+    const classes = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
+    const src = el.currentSrc || el.src ? ` ${String(el.currentSrc || el.src).replace(location.origin, '').slice(0, 60)}` : ''
+    const text = !src && el.textContent ? ` "${el.textContent.trim().slice(0, 16)}"` : ''
+    return `${el.tagName.toLowerCase()}${classes}${src}${text}`
+  }
+  observe('largest-contentful-paint', (entry) => figures.lcp.push({ time: entry.startTime, element: describe(entry.element), size: entry.size }))
+  observe('layout-shift', (entry) => {
+    if (!entry.hadRecentInput) figures.shifts.push({ time: entry.startTime, value: entry.value })
+  })
+  observe('longtask', (entry) => figures.longTasks.push({ start: entry.startTime, duration: entry.duration }))
+  observe('event', (entry) => figures.events.push({ name: entry.name, id: entry.interactionId, start: entry.startTime, duration: entry.duration }),
+    { durationThreshold: 16 })
+  // Live timers: pending timeouts and running intervals, by id.
+  const { setTimeout: set, setInterval: every, clearTimeout: clear, clearInterval: stop } = window
+  window.setTimeout = function (fn, delay, ...args) {
+    const id = set.call(window, function () {
+      figures.timers.delete(id)
+      return typeof fn === 'function' ? fn.apply(this, args) : undefined
+    }, delay)
+    figures.timers.set(id, { kind: 'timeout', delay: Number(delay) || 0, at: performance.now() })
+    return id
+  }
+  window.setInterval = function (fn, delay, ...args) {
+    const id = every.call(window, fn, delay, ...args)
+    figures.timers.set(id, { kind: 'interval', delay: Number(delay) || 0, at: performance.now() })
+    return id
+  }
+  window.clearTimeout = (id) => {
+    figures.timers.delete(id)
+    return clear.call(window, id)
+  }
+  window.clearInterval = (id) => {
+    figures.timers.delete(id)
+    return stop.call(window, id)
+  }
+}
+
+/** A fresh profile in the lab profile with the figures watched; `prepare` signs in or sets storage first. */
+export async function figuresPage(lab, target, { throttle = true } = {}) {
+  const { context, page, cdp } = await labPage(lab.browser, { agreed: true, throttle })
+  await context.addInitScript(watchFigures)
+  await target.prepare?.(context, lab)
+  return { context, page, cdp }
+}
+
+const sum = (list) => list.reduce((total, value) => total + value, 0)
+const read = (page) => page.evaluate(() => {
+  const f = window.__figures
+  return { lcp: f.lcp, shifts: f.shifts, longTasks: f.longTasks, events: f.events, timers: [...f.timers.values()] }
+})
+
+/**
+ * One first visit of the home page in a fresh profile: bytes of scripts and of the styles and fonts before the
+ * first render, the largest contentful paint and its element, blocking time and the longest task from
+ * navigation to 5 s after load, and the layout shifts while its pictures load.
+ */
+export async function firstVisit(lab, target) {
+  const { context, page } = await figuresPage(lab, target)
+  try {
+    await page.goto(lab.base + target.home, { waitUntil: 'load', timeout: 120_000 })
+    const loadedAt = await page.evaluate(() => performance.timing.loadEventEnd - performance.timing.navigationStart)
+    await page.locator(target.homeReady).first().waitFor({ timeout: 60_000 })
+    const waitMore = Math.max(0, loadedAt + 5000 - await page.evaluate(() => performance.now()))
+    await page.waitForTimeout(waitMore)
+    const figures = await read(page)
+    const resources = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
+      return performance.getEntriesByType('resource').map((entry) => ({
+        name: new URL(entry.name).pathname, bytes: entry.encodedBodySize || entry.transferSize, end: entry.responseEnd, beforePaint: entry.responseEnd <= paint,
+      }))
+    })
+    const window5s = loadedAt + 5000
+    const tasks = figures.longTasks.filter((task) => task.start <= window5s)
+    const lcp = figures.lcp[figures.lcp.length - 1]
+    return {
+      js: sum(resources.filter((r) => /\.m?js$/.test(r.name)).map((r) => r.bytes)),
+      styles: sum(resources.filter((r) => r.beforePaint && /\.(css|woff2?|ttf|otf)$/.test(r.name)).map((r) => r.bytes)),
+      lcp: lcp?.time ?? NaN,
+      lcpElement: lcp?.element ?? '(none)',
+      tbt: sum(tasks.map((task) => Math.max(0, task.duration - 50))),
+      longest: Math.max(0, ...tasks.map((task) => task.duration)),
+      cls: sum(figures.shifts.map((shift) => shift.value)),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** In one page, ms from a tap until `shown()` is true in a painted frame. */
+async function timeTap(page, tap, shown) {
+  return page.evaluate(async ([tapCode, shownCode]) => {
+    const tapNow = new Function(`return (${tapCode})()`)
+    const isShown = new Function(`return (${shownCode})()`)
+    const start = performance.now()
+    tapNow()
+    await new Promise((resolve) => {
+      const check = () => (isShown() ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(check))
+      check()
+    })
+    return performance.now() - start
+  }, [tap.toString(), shown.toString()])
+}
+
+/** From a tap on a goods item to the first frame of product detail, its code already in the cache; 5 taps. */
+export async function tapToNext(lab, target) {
+  const { context, page } = await figuresPage(lab, target)
+  try {
+    await page.goto(lab.base + target.home)
+    await page.locator(target.homeReady).first().waitFor({ timeout: 60_000 })
+    await page.waitForLoadState('networkidle')
+    const once = async () => {
+      const time = await timeTap(page, target.tapGoods, target.detailShown)
+      await page.goBack()
+      await page.waitForFunction(target.homeShown, undefined, { timeout: 30_000 })
+      await page.waitForTimeout(300)
+      return time
+    }
+    await once()
+    const times = []
+    for (let i = 0; i < 5; i++) times.push(await once())
+    return median(times)
+  } finally {
+    await context.close()
+  }
+}
+
+/** The 75th percentile of a list. */
+const p75 = (values) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.75) - 1]
+
+/**
+ * Event Timing duration of 20 taps of each kind (p75): every kind is a `[prepare, tap, undo]` of the target,
+ * with real touch input. A tap whose handling and next paint took under 16 ms leaves no entry; it counts as 16.
+ */
+export async function tapResponses(lab, target) {
+  const { context, page } = await figuresPage(lab, target)
+  const results = {}
+  try {
+    await page.goto(lab.base + target.home)
+    await page.locator(target.homeReady).first().waitFor({ timeout: 60_000 })
+    await page.waitForLoadState('networkidle')
+    for (const [kind, steps] of Object.entries(target.taps)) {
+      await steps.prepare?.(page, lab)
+      const durations = []
+      for (let i = 0; i < 20; i++) {
+        const before = await page.evaluate(() => window.__figures.events.length)
+        const point = await steps.point(page, i)
+        await page.touchscreen.tap(point.x, point.y)
+        await page.waitForTimeout(350)
+        const events = (await page.evaluate((from) => window.__figures.events.slice(from), before)).filter((e) => e.id > 0)
+        durations.push(Math.max(16, ...events.map((event) => event.duration)))
+        await steps.undo?.(page, i)
+      }
+      results[kind] = p75(durations)
+    }
+    return results
+  } finally {
+    await context.close()
+  }
+}
+
+/** Layout shifts of a goods list while its pictures load and further pages are appended. */
+export async function listShifts(lab, target) {
+  if (!target.goodsList) return NaN
+  const { context, page } = await figuresPage(lab, target)
+  try {
+    await page.goto(lab.base + target.goodsList)
+    await page.locator(target.listItem).first().waitFor({ timeout: 60_000 })
+    for (let i = 0; i < 4; i++) {
+      await page.mouse.move(200, 400)
+      await page.mouse.wheel(0, 3000)
+      await page.waitForTimeout(2500)
+    }
+    const figures = await read(page)
+    return sum(figures.shifts.map((shift) => shift.value))
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * JS heap after a forced collection, once 200 goods are loaded and 10 pages were opened and left, and its
+ * growth over 5 more cycles of opening product detail and going back. Unthrottled: only memory is measured.
+ */
+export async function memory(lab, target) {
+  const { context, page, cdp } = await figuresPage(lab, target, { throttle: false })
+  try {
+    await cdp.send('Performance.enable')
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      return metrics.find((metric) => metric.name === 'JSHeapUsedSize').value
+    }
+    await page.goto(lab.base + (target.goodsList ?? target.home))
+    await page.locator(target.listItem).first().waitFor({ timeout: 60_000 })
+    for (let i = 0; i < 40 && (await page.locator(target.listItem).count()) < 200; i++) {
+      await page.mouse.move(200, 400)
+      await page.mouse.wheel(0, 20000)
+      await page.waitForTimeout(400)
+    }
+    const goods = await page.locator(target.listItem).count()
+    const cycle = async (index) => {
+      await page.locator(target.listItem).nth(index % 10).click()
+      await page.waitForFunction(target.detailShown, undefined, { timeout: 30_000 })
+      await page.goBack()
+      await page.waitForFunction(target.listShown, undefined, { timeout: 30_000 })
+    }
+    for (let i = 0; i < 10; i++) await cycle(i)
+    const after = await heap()
+    for (let i = 0; i < 5; i++) await cycle(i)
+    const grown = await heap()
+    return { goods, heap: after, growth: grown - after }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Timers alive after leaving each page: the page is opened over the home page and left with a back; what still
+ * waits or repeats, beyond what the home page keeps by itself, belongs to the page left.
+ */
+export async function leftTimers(lab, target) {
+  if (!target.pages) return undefined
+  const { context, page } = await figuresPage(lab, target, { throttle: false })
+  const live = async () => (await read(page)).timers.filter((timer) => timer.kind === 'interval' || timer.delay >= 1000)
+  try {
+    await page.goto(lab.base + target.home)
+    await page.locator(target.homeReady).first().waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(2000)
+    const own = (await live()).length
+    const leaking = []
+    for (const path of target.pages) {
+      await page.goto('about:blank')
+      await page.goto(`${lab.base}/#/${path}`)
+      await page.locator(`[data-page="${path.split('?')[0]}"]`).first().waitFor({ state: 'attached', timeout: 20_000 }).catch(() => {})
+      await page.waitForTimeout(1200)
+      await page.goBack()
+      await page.waitForTimeout(1500)
+      const left = (await live()).length - own
+      if (left > 0) leaking.push(`${path} (${left})`)
+    }
+    return { own, leaking }
+  } finally {
+    await context.close()
+  }
+}

@@ -1,0 +1,132 @@
+// `npm run bench`: every figure of the cheap-phone lab (bench/lab.js) for the app, with the baseline page's
+// figure beside it, one figure per line. Browser figures are the median of RUNS (5) runs, the app's and the
+// baseline's taken in turn; the server's figures come from 100 clients at once on loopback.
+// Run after building both: BENCH_DIST (default dist/) holds the app, BENCH_BASELINE_DIST (default
+// bench/baseline/dist) the baseline.
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { LAB_TEXT, median, startLab } from './lab.js'
+import { firstVisit, leftTimers, listShifts, memory, tapResponses, tapToNext } from './figures.js'
+import { APP, BASELINE, fillCategory } from './targets.js'
+import { CALLS, load, startServer } from './server.js'
+
+const RUNS = Number(process.env.RUNS ?? 5)
+const root = fileURLToPath(new URL('..', import.meta.url))
+const baselineDist = resolve(root, process.env.BENCH_BASELINE_DIST || 'bench/baseline/dist')
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+const msText = (value) => (Number.isFinite(value) ? `${Math.round(value)} ms` : '—')
+const seconds = (value) => (Number.isFinite(value) ? `${(value / 1000).toFixed(2)} s` : '—')
+const mb = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`
+const shift = (value) => (Number.isFinite(value) ? value.toFixed(3) : '—')
+
+const lines = []
+/**
+ * One figure: the app's value against its target, the baseline's beside it and the ratio.
+ * @param {string} name @param {number} app @param {number | undefined} baseline @param {(v: number) => string} show
+ * @param {{ at: number, text: string } | undefined} target `at`: the largest value that meets it
+ */
+function figure(name, app, baseline, show, target, note = '') {
+  const met = target === undefined ? '' : app <= target.at ? ' ✓' : ' ✗ MISSED'
+  const against = target ? ` (target ${target.text})${met}` : ''
+  const ratio = baseline !== undefined && Number.isFinite(baseline) && baseline > 0 && Number.isFinite(app)
+    ? `, ×${(app / baseline).toFixed(2)}` : ''
+  const base = baseline === undefined ? '' : ` | baseline ${show(baseline)}${ratio}`
+  const line = `${name}: ${show(app)}${against}${base}${note ? ` — ${note}` : ''}`
+  lines.push(line)
+  console.log(line)
+}
+
+async function attempt(name, work) {
+  try {
+    return await work()
+  } catch (error) {
+    const line = `${name}: could not be measured (${String(error?.message ?? error).split('\n')[0]})`
+    lines.push(line)
+    console.log(line)
+    return undefined
+  }
+}
+
+const app = await startLab()
+const baseline = await startLab({ staticDir: baselineDist })
+fillCategory(app.server.db)
+fillCategory(baseline.server.db)
+console.log(`lab: ${LAB_TEXT}, fresh profile per run, median of ${RUNS} runs; app ${app.base}, baseline ${baseline.base}`)
+
+try {
+  const visits = { app: [], baseline: [] }
+  for (let i = 0; i < RUNS; i++) {
+    visits.app.push(await firstVisit(app, APP))
+    visits.baseline.push(await firstVisit(baseline, BASELINE))
+  }
+  const mid = (target, key) => median(visits[target].map((visit) => visit[key]))
+  const lcpElement = (target) => {
+    const middle = mid(target, 'lcp')
+    return visits[target].find((visit) => visit.lcp === middle)?.lcpElement ?? ''
+  }
+  figure('first-visit JS (compressed)', mid('app', 'js'), mid('baseline', 'js'), kb, { at: 75 * 1024, text: '≤ 75 KB' })
+  figure('first-visit CSS and fonts before first render (compressed)', mid('app', 'styles'), mid('baseline', 'styles'), kb,
+    { at: 20 * 1024, text: '≤ 20 KB' })
+  figure('home LCP', mid('app', 'lcp'), mid('baseline', 'lcp'), seconds, { at: 1800, text: '≤ 1.8 s' },
+    `LCP element: app ${lcpElement('app')}; baseline ${lcpElement('baseline')}`)
+  figure('home TBT (navigation to load + 5 s)', mid('app', 'tbt'), mid('baseline', 'tbt'), msText, { at: 150, text: '≤ 150 ms' })
+  figure('home longest task', mid('app', 'longest'), mid('baseline', 'longest'), msText, { at: 150, text: 'none over 150 ms' })
+  figure('home CLS while pictures load', mid('app', 'cls'), mid('baseline', 'cls'), shift, { at: 0.02, text: '≤ 0.02' })
+
+  await attempt('goods list CLS', async () => {
+    const runs = []
+    for (let i = 0; i < RUNS; i++) runs.push(await listShifts(app, APP))
+    figure('goods list CLS while pictures load and pages append', median(runs), undefined, shift, { at: 0.02, text: '≤ 0.02' })
+  })
+
+  await attempt('tap to next page', async () => {
+    const [own, theirs] = [[], []]
+    for (let i = 0; i < RUNS; i++) {
+      own.push(await tapToNext(app, APP))
+      theirs.push(await tapToNext(baseline, BASELINE))
+    }
+    figure('tap on a goods item to product detail (CPU 4x, cached)', median(own), median(theirs), msText, { at: 150, text: '≤ 150 ms' })
+  })
+
+  await attempt('tap response', async () => {
+    const own = await tapResponses(app, APP)
+    const theirs = await tapResponses(baseline, BASELINE)
+    for (const kind of Object.keys(APP.taps)) {
+      figure(`tap response, ${kind} (Event Timing p75 of 20, CPU 4x)`, own[kind], theirs[kind], msText, { at: 100, text: '≤ 100 ms' })
+    }
+  })
+
+  await attempt('memory', async () => {
+    const own = await memory(app, APP)
+    const theirs = await memory(baseline, BASELINE)
+    figure(`JS heap after GC (${own.goods} goods loaded, 10 navigations)`, own.heap, theirs.heap, mb, { at: 10 * 1048576, text: '≤ 10 MB' },
+      `baseline: ${theirs.goods} goods`)
+    figure('JS heap growth over 5 more product → back cycles', own.growth, theirs.growth, mb, { at: 1048576, text: '≤ 1 MB' })
+  })
+
+  await attempt('timers', async () => {
+    const own = await leftTimers(app, APP)
+    figure('timers alive after leaving every page once', own.leaking.length, undefined, (n) => `${n} pages`, { at: 0, text: 'none beyond the app’s own' },
+      `the home page's own: ${own.own}${own.leaking.length ? `; left by ${own.leaking.join(', ')}` : ''}`)
+  })
+} finally {
+  await app.close()
+  await baseline.close()
+}
+
+await attempt('server', async () => {
+  const { child, port } = await startServer()
+  try {
+    for (const [name, path] of CALLS) {
+      const result = await load(port, path)
+      figure(`server, ${name} (${path}), 100 clients: p99`, result.p99, undefined, (v) => `${v.toFixed(1)} ms`,
+        { at: 100, text: 'p99 ≤ 100 ms' }, `${Math.round(result.rps)} requests/s, p50 ${result.p50.toFixed(1)} ms, ${result.failed} failed`)
+    }
+  } finally {
+    child.kill('SIGTERM')
+  }
+})
+
+const missed = lines.filter((line) => /MISSED|could not be measured/.test(line))
+console.log(missed.length ? `\n${missed.length} figure(s) miss their target or could not be measured.` : '\nevery figure meets its target.')

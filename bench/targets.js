@@ -1,0 +1,164 @@
+// The two pages the benchmark measures: the app, and the baseline (a plain Vue 3 + Vant page with the same bars
+// and tab bar, bench/baseline/), each with the screens and taps the figures need. Functions handed to the page
+// (`tapGoods`, `detailShown`, …) run there and use nothing from this module.
+import { readFileSync } from 'node:fs'
+import { DEFAULT_DEMO_PASSWORD } from '../server/app.js'
+import { DEMO_POSITION, SHOPPER } from '../server/demoAccounts.js'
+
+/** The category the benchmark fills with goods, so that a list can load 200 of them. */
+export const LIST_CATEGORY = 11
+
+/** Adds goods to the category until it holds `count`, each with one combination and a picture of the demo. */
+export function fillCategory(db, count = 240) {
+  const have = Number(db.prepare('SELECT COUNT(*) FROM products WHERE cate_id = ?').pluck().get(LIST_CATEGORY))
+  const product = db.prepare(`INSERT INTO products (store_name, image, slider_image, price_cents, ot_price_cents, postage_cents,
+    is_integral, use_max_integral_cents, cate_id, sales, created_at) VALUES (?, ?, ?, ?, ?, 0, 0, 0, ?, ?, 0)`)
+  const variant = db.prepare(`INSERT INTO product_variants (product_id, suk, unique_key, price_cents, stock, image)
+    VALUES (?, '', ?, ?, 100, ?)`)
+  const image = db.prepare('SELECT image FROM products WHERE cate_id = ? LIMIT 1').pluck().get(LIST_CATEGORY)
+  db.transaction(() => {
+    for (let i = have; i < count; i++) {
+      const price = 990 + i * 10
+      const id = Number(product.run(`压测商品 ${i + 1}`, image, JSON.stringify([image]), price, price + 500, LIST_CATEGORY, i).lastInsertRowid)
+      variant.run(id, `bench-${id}`, price, image)
+    }
+  })()
+}
+
+const frameShown = (path) => `() => { const f = document.querySelector('[data-page="${path}"]'); return Boolean(f && f.offsetParent !== null) }`
+
+/** A point at the centre of the first visible element matching `selector` whose text is `text` (if given). */
+async function centre(page, selector, text) {
+  const box = await page.evaluate(([css, label]) => {
+    const found = [...document.querySelectorAll(css)].find((el) => el.offsetParent !== null && (!label || el.textContent.trim() === label))
+    if (!found) return undefined
+    const rect = found.getBoundingClientRect()
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }
+  }, [selector, text])
+  if (!box) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
+  return box
+}
+
+const PAGE_PATHS = [...readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8').matchAll(/path: '(pages\/[^']+)'/g)]
+  .map((match) => match[1])
+const WITH_QUERY = { 'pages/product/product': 'pages/product/product?id=1', 'pages/moments/details': 'pages/moments/details?id=1' }
+
+export const APP = {
+  name: 'app',
+  home: '/',
+  /** A phone with location on and a member signed in (token and record stored), as the home tab expects. */
+  async prepare(context, lab) {
+    await context.grantPermissions(['geolocation'], { origin: lab.base })
+    await context.setGeolocation(DEMO_POSITION)
+    const answer = await context.request.post(lab.base + '/api/login', { data: { account: SHOPPER.phone, password: DEFAULT_DEMO_PASSWORD } })
+    const { data } = await answer.json()
+    const member = await (await context.request.get(lab.base + '/api/user', { headers: { authorization: `Bearer ${data.token}` } })).json()
+    await context.addInitScript(([token, record]) => {
+      localStorage.setItem('hlh:token', JSON.stringify(token))
+      localStorage.setItem('hlh:userInfo', JSON.stringify(record))
+    }, [data.token, member.data])
+  },
+  homeReady: '[data-page="pages/index/index"] .best__row',
+  tapGoods: () => document.querySelector('[data-page="pages/index/index"] .best__row').click(),
+  detailShown: () => {
+    const frame = document.querySelector('[data-page="pages/product/product"]')
+    return Boolean(frame && frame.offsetParent !== null && frame.querySelector('.head__name')?.textContent.trim())
+  },
+  homeShown: () => {
+    const frame = document.querySelector('[data-page="pages/index/index"]')
+    return Boolean(frame && frame.offsetParent !== null && !document.querySelector('[data-page="pages/product/product"]'))
+  },
+  goodsList: `/#/pages/product/list?sid=${LIST_CATEGORY}`,
+  listItem: '[data-page="pages/product/list"] .goods-card',
+  listShown: () => {
+    const frame = document.querySelector('[data-page="pages/product/list"]')
+    return Boolean(frame && frame.offsetParent !== null && !document.querySelector('[data-page="pages/product/product"]'))
+  },
+  pages: PAGE_PATHS.map((path) => WITH_QUERY[path] ?? path),
+  taps: {
+    'tab switch': {
+      async prepare(page) {
+        for (const label of ['我的', '首页']) {
+          await page.touchscreen.tap(...Object.values(await centre(page, 'nav.tab-bar button', label)))
+          await page.waitForTimeout(1500)
+        }
+      },
+      point: (page, i) => centre(page, 'nav.tab-bar button', i % 2 === 0 ? '我的' : '首页'),
+    },
+    'specification panel': {
+      async prepare(page) {
+        await page.evaluate(() => document.querySelector('[data-page="pages/index/index"] .best__row').click())
+        await page.waitForFunction(new Function(`return (${APP.detailShown})()`), undefined, { timeout: 30_000 })
+        await page.waitForTimeout(1500)
+      },
+      point: (page) => centre(page, '[data-page="pages/product/product"] button.row'),
+      async undo(page) {
+        await page.touchscreen.tap(...Object.values(await centre(page, '[data-page="pages/product/product"] .panel__mask')))
+        await page.waitForTimeout(500)
+      },
+    },
+    'add to cart': {
+      async point(page) {
+        await page.touchscreen.tap(...Object.values(await centre(page, '[data-page="pages/product/product"] button', '加入购物车')))
+        await page.waitForTimeout(500)
+        return centre(page, '[data-page="pages/product/product"] button.panel__done')
+      },
+      async undo(page) {
+        await page.waitForTimeout(2200)
+      },
+    },
+    dialog: {
+      async prepare(page, lab) {
+        await page.goto('about:blank')
+        await page.goto(lab.base + '/#/pages/order/order?state=0')
+        await page.waitForFunction(new Function(`return (${frameShown('pages/order/order')})()`), undefined, { timeout: 30_000 })
+        await page.locator('[data-page="pages/order/order"] button', { hasText: '取消订单' }).first().waitFor({ timeout: 30_000 })
+        await page.waitForTimeout(1500)
+      },
+      point: (page) => centre(page, '[data-page="pages/order/order"] button', '取消订单'),
+      async undo(page) {
+        await page.locator('.van-dialog button', { hasText: '取消' }).first().click({ timeout: 10_000 })
+        await page.locator('.van-dialog').first().waitFor({ state: 'hidden', timeout: 10_000 })
+        await page.waitForTimeout(300)
+      },
+    },
+  },
+}
+
+export const BASELINE = {
+  name: 'baseline',
+  home: '/',
+  homeReady: '[data-page="baseline/home"] .goods',
+  tapGoods: () => document.querySelector('[data-page="baseline/home"] .goods').click(),
+  detailShown: () => Boolean(document.querySelector('[data-page="baseline/detail"] .detail__name')?.textContent.trim()),
+  homeShown: () => Boolean(document.querySelector('[data-page="baseline/home"]')),
+  listItem: '[data-page="baseline/home"] .goods',
+  listShown: () => Boolean(document.querySelector('[data-page="baseline/home"]')),
+  taps: {
+    'tab switch': { point: (page, i) => centre(page, '.van-tabbar-item', i % 2 === 0 ? '我的' : '首页') },
+    'specification panel': {
+      async prepare(page) {
+        await page.evaluate(() => document.querySelector('[data-page="baseline/home"] .goods').click())
+        await page.waitForTimeout(1000)
+      },
+      point: (page) => centre(page, '.detail__button', '选择规格'),
+      async undo(page) {
+        await page.touchscreen.tap(200, 100)
+        await page.waitForTimeout(500)
+      },
+    },
+    'add to cart': {
+      point: (page) => centre(page, '.detail__button', '加入购物车'),
+      async undo(page) {
+        await page.waitForTimeout(2200)
+      },
+    },
+    dialog: {
+      point: (page) => centre(page, '.detail__button', '立即购买'),
+      async undo(page) {
+        await page.locator('.van-dialog__confirm').click({ timeout: 10_000 })
+        await page.waitForTimeout(500)
+      },
+    },
+  },
+}

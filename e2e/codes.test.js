@@ -1,0 +1,160 @@
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { DEMO_PASSWORD, JOURNEY, PHONE, screenshot, startJourney } from './support.js'
+import { DEMO_POSITION, OWNER, SHOPPER } from '../server/demoAccounts.js'
+
+let journey
+
+before(async () => {
+  journey = await startJourney()
+}, JOURNEY)
+
+after(async () => {
+  await journey?.close()
+}, JOURNEY)
+
+const frame = (page, path) => page.locator(`[data-page="pages/${path}"]:visible`)
+// Vant's icon font names a second source on a CDN, which the content policy blocks; the inline first source is used.
+const ICON_FONT_FALLBACK = /Loading the font 'http:\/\/at\.alicdn\.com\//
+const problems = () => journey.problems.filter((text) => !ICON_FONT_FALLBACK.test(text))
+
+// The browser's code scanner, standing in for the camera: a blank video and a detector that reads whatever text
+// the journey puts in front of it.
+function scannerStandIn() {
+  if (!navigator.mediaDevices) return
+  window.__scanText = ''
+  window.BarcodeDetector = class {
+    static async getSupportedFormats() {
+      return ['qr_code']
+    }
+    async detect() {
+      return window.__scanText ? [{ rawValue: window.__scanText, format: 'qr_code' }] : []
+    }
+  }
+  navigator.mediaDevices.getUserMedia = async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 32
+    canvas.height = 32
+    const draw = canvas.getContext('2d')
+    setInterval(() => draw.fillRect(0, 0, 32, 32), 50)
+    return canvas.captureStream(20)
+  }
+}
+
+/** A phone of its own for a second member, kept on this machine like the journey's own. */
+async function secondPhone() {
+  const context = await journey.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
+  const page = await context.newPage()
+  page.on('pageerror', (error) => journey.problems.push(String(error)))
+  return page
+}
+
+/** Signs a phone in as a demo member the way a sign-in leaves it: the token and the member's record stored. */
+async function signIn(page, phone) {
+  // The home tab below every deep link locates the phone: it stands at the demo stores.
+  await page.context().grantPermissions(['geolocation'], { origin: journey.base })
+  await page.context().setGeolocation(DEMO_POSITION)
+  const login = await page.request.post(journey.base + '/api/login', { data: { account: phone, password: DEMO_PASSWORD } })
+  const { data } = await login.json()
+  const record = await page.request.get(journey.base + '/api/user', { headers: { Authorization: 'Bearer ' + data.token } })
+  const member = (await record.json()).data
+  await page.addInitScript(([token, info]) => {
+    if (location.protocol !== 'http:') return
+    localStorage.setItem('hlh:agree', 'true')
+    localStorage.setItem('hlh:token', JSON.stringify(token))
+    localStorage.setItem('hlh:userInfo', JSON.stringify(info))
+  }, [data.token, member])
+}
+
+async function openCodes(page) {
+  await page.goto('about:blank')
+  await page.goto(journey.base + '/#/pages/received/index?state=0')
+  const codes = frame(page, 'received/index')
+  await codes.locator('.card__code svg').waitFor()
+  return codes
+}
+
+let collector
+let payer
+
+test('the collector charges the payer’s payment code; both screens tell of it', JOURNEY, async () => {
+  collector = journey.page
+  const speechFailures = []
+  collector.on('console', (message) => {
+    if (message.text().startsWith('[speech]')) speechFailures.push(message.text())
+  })
+  await collector.addInitScript(scannerStandIn)
+  await signIn(collector, OWNER.phone)
+  const collecting = await openCodes(collector)
+  await collecting.getByText('收款码', { exact: true }).first().waitFor()
+  await screenshot(collector, 'codes-collection')
+
+  payer = await secondPhone()
+  await signIn(payer, SHOPPER.phone)
+  const paying = await openCodes(payer)
+  const issued = payer.waitForResponse((response) => response.url().includes('/api/received/payment_code'))
+  await paying.locator('.entries').getByText('付款码').click()
+  const { data } = await (await issued).json()
+  await paying.locator(`.card__code[data-code="${data.code}"] svg`).waitFor()
+  assert.equal(await paying.locator('.card__title').innerText(), '付款码')
+  await screenshot(payer, 'codes-payment')
+
+  // The collector scans the code on the payer's screen and charges 10 yuan.
+  await collector.evaluate((text) => { window.__scanText = text }, data.code)
+  await collecting.locator('.entries').getByText('扫一扫').click()
+  const amountDialog = collector.locator('.van-dialog').filter({ hasText: '支付' })
+  await amountDialog.getByPlaceholder('请输入支付金额').fill('10.00')
+  if (process.env.SCREENSHOTS) await collector.waitForTimeout(400)
+  await screenshot(collector, 'codes-amount')
+  const audio = collector.waitForRequest((request) => request.url().includes('/demo/tts'), { timeout: 15_000 })
+  await amountDialog.getByRole('button', { name: '确定' }).click()
+  await collector.locator('.van-dialog').filter({ hasText: '成功' }).getByRole('button', { name: '确定' }).click()
+
+  // The payer's state poller sees the code used.
+  const done = payer.locator('.van-dialog').filter({ hasText: '已支付成功' })
+  await done.waitFor({ timeout: 12_000 })
+  await screenshot(payer, 'codes-paid')
+  await done.getByRole('button', { name: '确定' }).click()
+  await paying.locator(`.card__code:not([data-code="${data.code}"]) svg`).waitFor()
+
+  // Within two poll periods the collector's screen announces what reached the collector.
+  const spoken = new URL((await audio).url())
+  assert.equal(spoken.searchParams.get('tex'), '禾岚汇收款9.94元')
+  assert.ok(spoken.searchParams.get('tok'))
+  const answer = await (await audio).response()
+  assert.equal(answer?.status(), 200)
+  assert.equal(answer?.headers()['content-type'], 'audio/wav')
+  // the chime lasts well under 2 s: by then the phone's player has either played it or said why not
+  await collector.waitForTimeout(2500)
+  assert.deepEqual(speechFailures, [])
+  assert.deepEqual(problems(), [])
+})
+
+test('the payment sheet switches the payment code to another way', JOURNEY, async () => {
+  const paying = frame(payer, 'received/index')
+  await paying.locator('.way').click()
+  const sheet = payer.locator('.sheet')
+  await sheet.getByText('选择支付方式').waitFor()
+  await sheet.getByText('消费券支付').click()
+  await screenshot(payer, 'codes-sheet')
+  const issued = payer.waitForResponse((response) => response.url().includes('/api/received/payment_code'))
+  await sheet.getByRole('button', { name: '确定切换' }).click()
+  assert.match((await issued).url(), /type=1/)
+  await paying.getByText('使用消费券支付').waitFor()
+})
+
+test('the code records show the payment on both sides', JOURNEY, async (t) => {
+  if (!journey.server.routeTable().some((route) => route.url.startsWith('/api/spread/commission/'))) {
+    t.skip('the record lists are not served yet')
+    return
+  }
+  for (const [page, tab, text] of [[collector, '收款', '林小禾付款（手续费0.06元）'], [payer, '付款', '向王店长付款']]) {
+    await frame(page, 'received/index').locator('.entries').getByText('记录').click()
+    const records = frame(page, 'received/list')
+    await records.getByText(tab, { exact: true }).first().click()
+    await records.getByText(text).first().waitFor()
+    if (process.env.SCREENSHOTS) await page.waitForTimeout(500)
+    await screenshot(page, `codes-records-${tab}`)
+  }
+})

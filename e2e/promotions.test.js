@@ -1,0 +1,122 @@
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { DEMO_POSITION, SHOPPER } from '../server/demoAccounts.js'
+import { DEMO_PASSWORD, JOURNEY, screenshot, startJourney } from './support.js'
+
+let journey
+
+before(async () => {
+  journey = await startJourney()
+  await journey.page.context().grantPermissions(['geolocation'])
+  await journey.page.context().setGeolocation(DEMO_POSITION)
+}, JOURNEY)
+
+after(async () => {
+  await journey?.close()
+}, JOURNEY)
+
+const frame = (page, path) => page.locator(`[data-page="pages/${path}"]:visible`)
+/** Seconds of an "HH:MM:SS" countdown text. */
+const seconds = (text) => text.trim().split(':').map(Number).reduce((sum, part) => sum * 60 + part, 0)
+
+/** Opens an address as a link from outside would: a fresh start of the app on that page. */
+async function openLink(page, base, address) {
+  await page.goto('about:blank')
+  await page.goto(base + '/#' + address)
+}
+
+async function signIn(page, base, phone) {
+  await page.goto(base + '/')
+  await page.evaluate(() => {
+    localStorage.clear()
+    localStorage.setItem('hlh:agree', 'true')
+  })
+  await page.goto('about:blank')
+  await page.goto(base + '/#/pages/public/login')
+  const login = frame(page, 'public/login')
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await frame(page, 'index/index').waitFor()
+}
+
+test('home strip → flash-sale screen → flash-sale product detail with its countdown', JOURNEY, async () => {
+  const { page, base, problems } = journey
+  await signIn(page, base, SHOPPER.phone)
+
+  const home = frame(page, 'index/index')
+  const strip = home.locator('.seckill-strip')
+  await strip.getByText(/点场结束$/).waitFor()
+  await strip.scrollIntoViewIfNeeded()
+  const digits = await strip.locator('.seckill-strip__digit').allInnerTexts()
+  assert.ok(seconds(digits.join(':')) > 0, 'the strip counts down to the running slot\'s end')
+  assert.equal(await strip.locator('.seckill-strip__item').count(), 7)
+  await screenshot(page, 'promotions-home-strip')
+  await strip.getByRole('button', { name: '更多' }).click()
+
+  const screen = frame(page, 'seckill/seckill')
+  const current = screen.locator('.seckill__tab.is-current')
+  await current.getByText('抢购中').waitFor()
+  const running = screen.locator('.seckill__page').nth(1)
+  await running.locator('.seckill__goods').first().waitFor()
+  assert.equal(await running.locator('.seckill__goods').count(), 6)
+  await screenshot(page, 'promotions-seckill')
+
+  // Another slot loads when it is first shown; coming back sends nothing new.
+  await screen.locator('.seckill__tab').nth(2).click()
+  await screen.locator('.seckill__tab.is-current').getByText('即将开始').waitFor()
+  await screen.locator('.seckill__page').nth(2).locator('.seckill__goods').first().waitFor()
+  await screen.locator('.seckill__tab').nth(1).click()
+  await screen.locator('.seckill__tab.is-current').getByText('抢购中').waitFor()
+
+  await running.locator('.seckill__goods').first().click()
+  const detail = frame(page, 'product/product')
+  await detail.getByText('距离结束').waitFor()
+  assert.match(page.url(), /type=1&stoptime=\d+/)
+  await detail.getByText('烟台红富士苹果 整点秒杀').waitFor()
+  const left = seconds(await detail.locator('.flash__countdown').innerText())
+  assert.ok(left > 0 && left <= 3 * 3600, `the detail counts down to the slot's end (${left} s)`)
+  await detail.getByText('限购数量').waitFor()
+  await detail.getByRole('button', { name: '立即购买' }).waitFor()
+  await screenshot(page, 'promotions-seckill-detail')
+  assert.deepEqual(problems.filter((text) => !/401/.test(text)), [])
+})
+
+test('group list → group-buying product → "我要拼团"; a group detail leads to its poster', JOURNEY, async () => {
+  const { page, base, problems } = journey
+  await signIn(page, base, SHOPPER.phone)
+
+  await openLink(page, base, '/pages/groupBooking/index')
+  const list = frame(page, 'groupBooking/index')
+  await list.getByText('烟台红富士苹果 3人拼团').waitFor()
+  await screenshot(page, 'promotions-group-list')
+  await list.getByText('烟台红富士苹果 3人拼团').click()
+
+  const detail = frame(page, 'product/product')
+  await detail.getByText('我要拼团').waitFor()
+  assert.match(page.url(), /type=2&id=1/)
+  await detail.getByText('单独购买').waitFor()
+  await detail.getByRole('button', { name: /我要拼团/ }).click()
+  const panel = detail.getByRole('dialog', { name: '选择规格' })
+  await panel.getByText('¥32.90').waitFor()
+  await panel.getByRole('button', { name: '2.5kg' }).click()
+  await panel.getByRole('button', { name: '完成' }).click()
+  await frame(page, 'order/createOrder').waitFor()
+  assert.match(page.url(), /goodsType=2/)
+
+  // The shopper leads group 1: the detail invites friends, and the poster is a picture made by the server.
+  await openLink(page, base, '/pages/groupBooking/detail?id=1')
+  const group = frame(page, 'groupBooking/detail')
+  await group.getByText('3人成团，还差').waitFor()
+  assert.equal(await group.getByText('待邀请').count(), 2)
+  await screenshot(page, 'promotions-group-detail')
+  await group.getByRole('button', { name: '邀请好友参团' }).click()
+  const poster = frame(page, 'groupBooking/inviteImg').getByRole('img', { name: '拼团邀请海报' })
+  await poster.waitFor()
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-page="pages/groupBooking/inviteImg"] img.invite__poster')
+    return img instanceof HTMLImageElement && img.complete && img.naturalWidth === 750
+  })
+  await screenshot(page, 'promotions-poster')
+  assert.deepEqual(problems.filter((text) => !/401/.test(text)), [])
+})

@@ -1,0 +1,319 @@
+// Reading the catalogue as the screens show it: goods items, product details with their attributes and
+// combinations, reviews, stores by distance. The promotions area builds its flash-sale and group details on
+// `attributesOf` and `combinationsOf`.
+import { refuse } from '../../envelope.js'
+import { yuan } from '../../money.js'
+import { DEMO_POSITION } from '../../demoAccounts.js'
+
+/** @typedef {import('../../db.js').Db} Db */
+
+const CHINA_OFFSET = 8 * 3600
+
+/** A moment as the screens print it, China time: "2026-12-01 10:30". @param {number} seconds */
+export function chinaTime(seconds) {
+  return new Date((seconds + CHINA_OFFSET) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** @param {string} text @returns {any} */
+const parseList = (text) => {
+  try {
+    const value = JSON.parse(text)
+    return Array.isArray(value) ? value : []
+  } catch {
+    return []
+  }
+}
+
+/** Escapes the wildcards of LIKE, so that "%" and "_" in a keyword match themselves. @param {string} text */
+export function likePattern(text) {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
+}
+
+/**
+ * @typedef {object} ProductRow
+ * @property {number} id
+ * @property {number | null} mer_id
+ * @property {number | null} cate_id
+ * @property {number | null} store_id
+ * @property {string} store_name
+ * @property {string} image
+ * @property {string} slider_image
+ * @property {number} price_cents
+ * @property {number} ot_price_cents
+ * @property {number} postage_cents
+ * @property {string} unit_name
+ * @property {number} sales
+ * @property {number} is_consumer
+ * @property {number} is_integral
+ * @property {number} use_max_integral_cents
+ * @property {number} is_platoon
+ * @property {string} description
+ * @property {number} is_show
+ */
+
+/** A goods item of the lists, the home data and the zones. @param {ProductRow} row */
+export function goodsItem(row) {
+  return {
+    id: row.id,
+    image: row.image,
+    store_name: row.store_name,
+    price: yuan(row.price_cents),
+    ot_price: yuan(row.ot_price_cents),
+    sales: row.sales,
+    unit_name: row.unit_name,
+    mer_id: row.mer_id ?? 0,
+    use_max_integral: yuan(row.use_max_integral_cents),
+  }
+}
+
+const SORTS = /** @type {const} */ ({
+  salesOrder: { asc: 'sales ASC, id ASC', desc: 'sales DESC, id ASC' },
+  priceOrder: { asc: 'price_cents ASC, id ASC', desc: 'price_cents DESC, id ASC' },
+})
+
+/**
+ * @typedef {object} GoodsFilter
+ * @property {number} page from 1
+ * @property {number} limit
+ * @property {number} [sid] a category: a sub-category, or a first-level one with all its sub-categories
+ * @property {string} [keyword]
+ * @property {number} [mer_id]
+ * @property {'asc' | 'desc'} [salesOrder]
+ * @property {'asc' | 'desc'} [priceOrder]
+ * @property {number} [news] 1: new goods only
+ * @property {number} [is_consumer] 1: goods bought with consumer vouchers; otherwise the ordinary goods
+ */
+
+/**
+ * One page of goods.
+ * @param {Db} db
+ * @param {GoodsFilter} filter
+ */
+export function goodsPage(db, filter) {
+  const where = ['is_show = 1', 'is_consumer = ?']
+  /** @type {(string | number)[]} */
+  const params = [filter.is_consumer === 1 ? 1 : 0]
+  if (filter.sid) {
+    where.push('(cate_id = ? OR cate_id IN (SELECT id FROM categories WHERE pid = ?))')
+    params.push(filter.sid, filter.sid)
+  }
+  if (filter.keyword) {
+    where.push("(store_name LIKE ? ESCAPE '\\' OR keyword LIKE ? ESCAPE '\\')")
+    params.push(likePattern(filter.keyword), likePattern(filter.keyword))
+  }
+  if (filter.mer_id) {
+    where.push('mer_id = ?')
+    params.push(filter.mer_id)
+  }
+  if (filter.news === 1) where.push('is_new = 1')
+  const order = filter.salesOrder ? SORTS.salesOrder[filter.salesOrder]
+    : filter.priceOrder ? SORTS.priceOrder[filter.priceOrder]
+      : 'sort DESC, id ASC'
+  const rows = /** @type {ProductRow[]} */ (db.prepare(`SELECT * FROM products WHERE ${where.join(' AND ')}
+    ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params, filter.limit, (filter.page - 1) * filter.limit))
+  return rows.map(goodsItem)
+}
+
+/**
+ * A product on sale, or a refusal that says it is not there.
+ * @param {Db} db
+ * @param {number | string} id
+ * @returns {ProductRow}
+ */
+export function productOnSale(db, id) {
+  const row = /** @type {ProductRow | undefined} */ (db.prepare('SELECT * FROM products WHERE id = ?').get(id))
+  if (!row) throw refuse('商品不存在', 404)
+  if (!row.is_show) throw refuse('商品已下架', 404)
+  return row
+}
+
+/**
+ * The attributes of a product in display order, with their values as the specification panel lists them.
+ * @param {Db} db
+ * @param {number} productId
+ */
+export function attributesOf(db, productId) {
+  const rows = /** @type {{ attr_name: string, attr_values: string }[]} */ (db.prepare(
+    'SELECT attr_name, attr_values FROM product_attrs WHERE product_id = ? ORDER BY position').all(productId))
+  return rows.map((row) => {
+    const values = /** @type {string[]} */ (parseList(row.attr_values))
+    return { attr_name: row.attr_name, attr_values: values, attr_value: values.map((attr) => ({ attr, check: false })) }
+  })
+}
+
+/**
+ * @typedef {object} VariantRow
+ * @property {number} id
+ * @property {number} product_id
+ * @property {string} suk
+ * @property {string} unique_key
+ * @property {number} price_cents
+ * @property {number} stock
+ * @property {string} image
+ */
+
+/** @param {Db} db @param {number} productId @returns {VariantRow[]} */
+export function variantsOf(db, productId) {
+  return /** @type {VariantRow[]} */ (db.prepare('SELECT * FROM product_variants WHERE product_id = ? ORDER BY id').all(productId))
+}
+
+/**
+ * The combination map of a product: its values joined by "," → price, stock, picture and the cart's key.
+ * @param {VariantRow[]} variants
+ */
+export function combinationsOf(variants) {
+  /** @type {Record<string, { suk: string, price: string, stock: number, image: string, unique: string }>} */
+  const map = {}
+  for (const row of variants) {
+    map[row.suk] = { suk: row.suk, price: yuan(row.price_cents), stock: row.stock, image: row.image, unique: row.unique_key }
+  }
+  return map
+}
+
+/**
+ * @typedef {object} ReviewRow
+ * @property {number} id
+ * @property {string} nickname
+ * @property {string} avatar
+ * @property {number} product_score
+ * @property {string} comment
+ * @property {string} pics
+ * @property {string} suk
+ * @property {string} merchant_reply_content
+ * @property {number | null} merchant_reply_time
+ * @property {number} created_at
+ */
+
+/** @param {ReviewRow} row */
+export function reviewRecord(row) {
+  return {
+    id: row.id,
+    avatar: row.avatar,
+    nickname: row.nickname,
+    add_time: chinaTime(row.created_at),
+    star: row.product_score,
+    comment: row.comment,
+    pics: /** @type {string[]} */ (parseList(row.pics)),
+    suk: row.suk,
+    merchant_reply_content: row.merchant_reply_content,
+    merchant_reply_time: row.merchant_reply_time ? chinaTime(row.merchant_reply_time) : '',
+  }
+}
+
+/** Review kinds as the reviews page asks for them: 0 all, 1 good, 2 middling, 3 bad. */
+export const REVIEW_KIND = /** @type {Record<number, string>} */ ({
+  0: '1 = 1',
+  1: 'product_score >= 4',
+  2: 'product_score = 3',
+  3: 'product_score <= 2',
+})
+
+/** @param {Db} db @param {number} productId */
+export function reviewCounts(db, productId) {
+  const row = /** @type {{ sum_count: number, good_count: number, in_count: number, poor_count: number }} */ (db.prepare(`
+    SELECT COUNT(*) AS sum_count,
+      COALESCE(SUM(product_score >= 4), 0) AS good_count,
+      COALESCE(SUM(product_score = 3), 0) AS in_count,
+      COALESCE(SUM(product_score <= 2), 0) AS poor_count
+    FROM reviews WHERE product_id = ?`).get(productId))
+  return row
+}
+
+/**
+ * The product detail of an ordinary product (also the voucher zone's detail).
+ * @param {Db} db
+ * @param {number | string} id
+ * @param {number} uid the signed-in member, or 0
+ */
+export function productDetail(db, id, uid) {
+  const row = productOnSale(db, id)
+  const variants = variantsOf(db, row.id)
+  const store = row.store_id ? storeRecord(db, row.store_id) : undefined
+  const counts = reviewCounts(db, row.id)
+  const latest = /** @type {ReviewRow | undefined} */ (db.prepare(
+    'SELECT * FROM reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(row.id))
+  const collected = uid > 0 && Boolean(db.prepare('SELECT 1 FROM favourites WHERE uid = ? AND product_id = ?').get(uid, row.id))
+  return {
+    storeInfo: {
+      id: row.id,
+      store_name: row.store_name,
+      image: row.image,
+      image_base: row.image,
+      slider_image: /** @type {string[]} */ (parseList(row.slider_image)),
+      price: yuan(row.price_cents),
+      ot_price: yuan(row.ot_price_cents),
+      stock: variants.reduce((sum, variant) => sum + variant.stock, 0),
+      unit_name: row.unit_name,
+      postage: yuan(row.postage_cents),
+      sales: row.sales,
+      is_consumer: row.is_consumer,
+      is_integral: row.is_integral,
+      use_max_integral: yuan(row.use_max_integral_cents),
+      description: row.description,
+      userCollect: collected,
+    },
+    productAttr: attributesOf(db, row.id),
+    productValue: combinationsOf(variants),
+    mer_id: row.mer_id ?? 0,
+    system_store: store ? { ...store, address: store.address.split(' ').filter(Boolean) } : null,
+    reply: latest ? reviewRecord(latest) : null,
+    replyCount: counts.sum_count,
+    replyChance: counts.sum_count ? Math.round((counts.good_count / counts.sum_count) * 100) : 100,
+  }
+}
+
+/**
+ * @typedef {object} StoreRow
+ * @property {number} id
+ * @property {string} name
+ * @property {string} image
+ * @property {string} address
+ * @property {string} phone
+ * @property {string} detailed_address
+ * @property {number} latitude
+ * @property {number} longitude
+ * @property {string} day_time
+ */
+
+/** @param {StoreRow} row */
+function storeFields(row) {
+  return {
+    id: row.id,
+    name: row.name,
+    image: row.image,
+    address: row.address,
+    phone: row.phone,
+    detailed_address: row.detailed_address,
+    day_time: row.day_time,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  }
+}
+
+/** A store that is shown, or undefined. @param {Db} db @param {number | string} id */
+export function storeRecord(db, id) {
+  const row = /** @type {StoreRow | undefined} */ (db.prepare('SELECT * FROM stores WHERE id = ? AND is_show = 1').get(id))
+  return row ? storeFields(row) : undefined
+}
+
+/** Metres between two positions (haversine; GCJ-02 positions are close enough to the sphere for ordering). */
+export function distance(/** @type {number} */ lat1, /** @type {number} */ lon1, /** @type {number} */ lat2, /** @type {number} */ lon2) {
+  const rad = Math.PI / 180
+  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2
+    + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2
+  return Math.round(2 * 6371000 * Math.asin(Math.sqrt(a)))
+}
+
+/**
+ * The shown stores, nearest first; a phone that has no position yet is taken to stand at the demo position.
+ * @param {Db} db
+ * @param {{ latitude?: number, longitude?: number, page: number, limit: number }} where
+ */
+export function storesByDistance(db, { latitude, longitude, page, limit }) {
+  const from = latitude === undefined || longitude === undefined ? DEMO_POSITION : { latitude, longitude }
+  const rows = /** @type {StoreRow[]} */ (db.prepare('SELECT * FROM stores WHERE is_show = 1').all())
+  return rows
+    .map((row) => ({ ...storeFields(row), distance: distance(from.latitude, from.longitude, row.latitude, row.longitude) }))
+    .sort((a, b) => a.distance - b.distance || a.id - b.id)
+    .slice((page - 1) * limit, page * limit)
+}

@@ -1,0 +1,670 @@
+// Checkout: the cart, order confirmation and its order keys, creating and paying orders, the order lists and
+// detail, cancelling, receipt, refunds, evaluation, addresses and the place search of the address form.
+import { randomBytes, randomInt } from 'node:crypto'
+import { ok, refuse } from '../../envelope.js'
+import { ACCOUNT, balanceOf, KIND, PM, post } from '../../ledger.js'
+import { yuan } from '../../money.js'
+import { PHONE_PATTERN } from '../../rules.js'
+import { likePattern } from '../catalogue/products.js'
+import { groupLimit, recordGroupPurchase, recordSeckillPurchase, releaseSeckillPurchase } from '../promotions/promotions.js'
+import { DEMO_POSITION } from '../../demoAccounts.js'
+import {
+  lineRecord, ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderRecord, REFUND_STATUS, SHIPPING,
+} from './orders.js'
+import { cartLineRecord, cartRows, linesToBuy, orderKeyOf, priceLines } from './pricing.js'
+
+/** @typedef {import('../../db.js').Db} Db */
+/** @typedef {import('./orders.js').OrderRow} OrderRow */
+
+export const REFUND_REASONS = ['不想要了', '拍错了/拍多了', '商品信息填写错误', '协商一致退款', '门店无货', '其他']
+export const MAX_REVIEW_PICTURES = 9
+const ORDER_EXISTS = '订单已生成，请到“我的订单”中查看并支付'
+
+/** The receiver's mobile number on an address: the second digit 3, 4, 5, 7 or 8. */
+const MOBILE_PATTERN = '^1[34578][0-9]{9}$'
+
+const recordId = (/** @type {string} */ title) =>
+  /** @type {const} */ ({ type: ['integer', 'string'], minimum: 1, maximum: 4294967295, pattern: '^[1-9][0-9]{0,9}$', title })
+const flag = (/** @type {string} */ title) => /** @type {const} */ ({ type: 'integer', enum: [0, 1], default: 0, title })
+const text = (/** @type {string} */ title, /** @type {number} */ maxLength) => /** @type {const} */ ({ type: 'string', maxLength, title })
+const paging = /** @type {const} */ ({
+  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1, title: '页码' },
+  limit: { type: 'integer', minimum: 1, maximum: 100, default: 10, title: '每页数量' },
+})
+const coordinate = (/** @type {string} */ title, /** @type {number} */ bound) =>
+  /** @type {const} */ ({ type: ['number', 'string'], minimum: -bound, maximum: bound, pattern: '^$', title })
+const orderNumber = /** @type {const} */ ({ type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9]+$', title: '订单号' })
+const payType = /** @type {const} */ ({ type: 'string', enum: ['weixin', 'yue', 'consumer'], title: '支付方式' })
+
+/** A number given, or undefined for an absent or "" value. @param {unknown} value */
+const given = (value) => (typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? Number(value) : undefined)
+
+/** "1,2,3" → [1, 2, 3]; anything but positive whole ids is refused. @param {string | number} list */
+function idList(list) {
+  const parts = String(list).split(',').map((part) => part.trim()).filter(Boolean)
+  if (parts.length > 100) throw refuse('一次最多选择100件商品')
+  return [...new Set(parts.map((part) => {
+    if (!/^[1-9][0-9]{0,9}$/.test(part)) throw refuse('商品编号不正确')
+    return Number(part)
+  }))]
+}
+
+/** The member's order, or "not found" (also for another member's order). @param {Db} db @param {number} uid @param {string} orderId */
+function ownOrder(db, uid, orderId) {
+  const row = /** @type {OrderRow | undefined} */ (db.prepare('SELECT * FROM orders WHERE order_id = ? AND uid = ?').get(orderId, uid))
+  if (!row) throw refuse('订单不存在', 404)
+  return row
+}
+
+/** @param {number} now */
+const newOrderNumber = (now) => 'HL' + new Date((now + 8 * 3600) * 1000).toISOString().slice(2, 10).replace(/-/g, '') +
+  String(randomInt(0, 1e10)).padStart(10, '0')
+
+/** A 12-digit pickup code no other order has. @param {Db} db */
+function newVerifyCode(db) {
+  for (;;) {
+    const code = String(randomInt(1e11, 1e12))
+    if (!db.prepare('SELECT 1 FROM orders WHERE verify_code = ?').get(code)) return code
+  }
+}
+
+/** The default address, or the newest one. @param {Db} db @param {number} uid */
+function defaultAddress(db, uid) {
+  return db.prepare(`SELECT id, real_name, phone, province, city, district, detail, is_default, latitude, longitude
+    FROM addresses WHERE uid = ? ORDER BY is_default DESC, id DESC LIMIT 1`).get(uid)
+}
+
+/** @param {Db} db @param {number} uid @param {number} id */
+function ownAddress(db, uid, id) {
+  const row = /** @type {Record<string, any> | undefined} */ (db.prepare('SELECT * FROM addresses WHERE id = ? AND uid = ?').get(id, uid))
+  if (!row) throw refuse('收货地址不存在', 404)
+  return row
+}
+
+/** The member's own store, else the first store. @param {Db} db @param {number} uid */
+function proposedStore(db, uid) {
+  return db.prepare(`SELECT s.id, s.name, s.phone, s.address, s.detailed_address FROM stores s
+    WHERE s.is_show = 1 ORDER BY s.id = (SELECT store_id FROM members WHERE uid = ?) DESC, s.id LIMIT 1`).get(uid) ?? null
+}
+
+/**
+ * Returns what an unpaid order reserved: the stock and the points.
+ * @param {Db} db @param {OrderRow} order @param {number} now
+ */
+function releaseOrder(db, order, now) {
+  const lines = /** @type {{ variant_id: number, cart_num: number }[]} */ (db.prepare(
+    'SELECT variant_id, cart_num FROM order_lines WHERE order_row_id = ?').all(order.id))
+  const give = db.prepare('UPDATE product_variants SET stock = stock + ? WHERE id = ?')
+  for (const line of lines) give.run(line.cart_num, line.variant_id)
+  releaseSeckillPurchase(db, order.order_id)
+  if (order.use_integral > 0) {
+    post(db, {
+      uid: order.uid, account: ACCOUNT.INTEGRAL, pm: PM.IN, amount: order.use_integral, kind: KIND.REFUND,
+      title: '取消订单退回积分', link: order.order_id, ref: `order:${order.order_id}:integral-back`, at: now,
+    })
+  }
+}
+
+/**
+ * Debits the balance or the vouchers and marks the order paid, inside the caller's transaction.
+ * @param {Db} db @param {OrderRow} order @param {'yue' | 'consumer'} method @param {number} now
+ */
+function payFromAccount(db, order, method, now) {
+  if (order.pay_price_cents > 0) {
+    post(db, {
+      uid: order.uid, account: method === 'yue' ? ACCOUNT.BALANCE : ACCOUNT.CONSUMER, pm: PM.OUT,
+      amount: order.pay_price_cents, kind: KIND.ORDER, title: method === 'yue' ? '余额支付订单' : '消费券支付订单',
+      link: order.order_id, ref: `order:${order.order_id}:pay`, at: now,
+    })
+  }
+  markPaid(db, order, method, now)
+}
+
+/** @param {Db} db @param {OrderRow} order @param {string} method @param {number} now */
+function markPaid(db, order, method, now) {
+  const changed = db.prepare(`UPDATE orders SET paid = 1, paid_at = ?, pay_type = ?
+    WHERE id = ? AND paid = 0 AND status = ?`).run(now, method, order.id, ORDER_STATUS.WAITING).changes
+  if (!changed) throw refuse('订单已支付，请勿重复支付')
+  // A paid group order starts its group or joins the one named; a group that filled up meanwhile refuses,
+  // and the payment stays pending.
+  if (order.combination_id) {
+    recordGroupPurchase(db, {
+      uid: order.uid, combinationId: order.combination_id, pinkId: order.pink_id || undefined, orderRef: order.order_id, now,
+    })
+  }
+}
+
+/** Refuses a payment method the order cannot be paid with. @param {OrderRow} order @param {string} method */
+function checkMethod(order, method) {
+  if (order.is_consumer && method !== 'consumer') throw refuse('消费券商品只能用消费券支付')
+  if (!order.is_consumer && method === 'consumer') throw refuse('该订单不能用消费券支付')
+  if ((order.seckill_id || order.combination_id) && method !== 'weixin') throw refuse('活动商品只能用微信支付')
+}
+
+/** @param {OrderRow} order */
+function checkPayable(order) {
+  if (order.status === ORDER_STATUS.CANCELLED) throw refuse('订单已取消，不能支付')
+  if (order.paid || order.status !== ORDER_STATUS.WAITING) throw refuse('订单已支付，请勿重复支付')
+}
+
+/** The list filter of each order-list tab. */
+const LIST_FILTER = /** @type {Record<string, string>} */ ({
+  0: `o.status = ${ORDER_STATUS.WAITING} AND o.paid = 0`,
+  1: `o.status = ${ORDER_STATUS.WAITING} AND o.paid = 1 AND o.refund_status = 0`,
+  2: `o.status = ${ORDER_STATUS.SHIPPED} AND o.refund_status = 0`,
+  3: `o.status = ${ORDER_STATUS.TO_EVALUATE} AND o.refund_status = 0`,
+  4: `o.status = ${ORDER_STATUS.COMPLETED}`,
+  '': '1 = 1',
+})
+/** The refund list's tabs: 0 under way, 1 refunded, "" every order applied for. */
+const REFUND_FILTER = /** @type {Record<string, string>} */ ({
+  0: `o.refund_status = ${REFUND_STATUS.APPLIED}`,
+  1: `o.refund_status = ${REFUND_STATUS.REFUNDED}`,
+  '': 'o.refund_status > 0',
+})
+
+const listQuery = /** @type {const} */ ({
+  type: 'object',
+  properties: { type: { type: ['integer', 'string'], enum: [0, 1, 2, 3, 4, ''], default: '', title: '订单状态' }, ...paging },
+})
+
+/** @type {import('../../app.js').Routes} */
+export const publicRoutes = async (app) => {
+  const { db } = app
+
+  app.get('/api/places', {
+    schema: /** @type {const} */ ({
+      querystring: {
+        type: 'object',
+        properties: { keyword: { ...text('关键词', 40), default: '' }, latitude: coordinate('纬度', 90), longitude: coordinate('经度', 180) },
+      },
+    }),
+  }, async (request) => {
+    const { keyword, latitude, longitude } = request.query
+    const lat = given(latitude) ?? DEMO_POSITION.latitude
+    const lon = given(longitude) ?? DEMO_POSITION.longitude
+    const word = keyword.trim()
+    const rows = /** @type {{ name: string, address: string, latitude: number, longitude: number }[]} */ (word
+      ? db.prepare(`SELECT name, address, latitude, longitude FROM places
+          WHERE name LIKE @word ESCAPE '\\' OR address LIKE @word ESCAPE '\\'`).all({ word: likePattern(word) })
+      : db.prepare('SELECT name, address, latitude, longitude FROM places').all())
+    const far = (/** @type {{ latitude: number, longitude: number }} */ row) => (row.latitude - lat) ** 2 + ((row.longitude - lon) * Math.cos(lat * Math.PI / 180)) ** 2
+    return ok(rows.sort((a, b) => far(a) - far(b)).slice(0, 20))
+  })
+
+  // The demo's stand-in for an express company's tracking page.
+  app.get('/demo/express', {
+    schema: /** @type {const} */ ({ querystring: { type: 'object', properties: { nu: { ...text('快递单号', 40), default: '' } } } }),
+  }, async (request, reply) => {
+    const number = request.query.nu.replace(/[^A-Za-z0-9-]/g, '')
+    reply.type('text/html; charset=utf-8')
+    return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>物流查询（演示）</title><body style="font-family:sans-serif;padding:16px;color:#303133">
+<p style="color:#fa436a">演示环境：这里不会连接快递公司</p><h3>快递单号 ${number}</h3>
+<p>已揽收 → 运输中 → 派送中</p></body></html>`
+  })
+}
+
+/** @type {import('../../app.js').Routes} */
+export const memberRoutes = async (app) => {
+  const { db } = app
+
+  app.payments.registerPurpose('order', (payment) => {
+    const order = /** @type {OrderRow | undefined} */ (db.prepare('SELECT * FROM orders WHERE order_id = ? AND uid = ?')
+      .get(payment.subject, payment.uid))
+    if (!order) throw refuse('订单不存在', 404)
+    checkPayable(order)
+    if (order.pay_price_cents !== payment.amount) throw refuse('订单金额已变化，请重新支付')
+    markPaid(db, order, 'weixin', payment.paidAt)
+  })
+
+  // ---- cart
+
+  app.get('/api/cart/list', async (request) => {
+    return ok({ valid: cartRows(db, request.uid).map((row) => cartLineRecord(row)), invalid: [] })
+  })
+
+  app.post('/api/cart/num', {
+    schema: /** @type {const} */ ({
+      body: {
+        type: 'object',
+        required: ['id', 'number'],
+        properties: { id: recordId('购物车商品'), number: { type: 'integer', minimum: 1, maximum: 9999, title: '购买数量' } },
+      },
+    }),
+  }, async (request) => {
+    const { id, number } = request.body
+    const line = /** @type {{ id: number, stock: number } | undefined} */ (db.prepare(`SELECT c.id, v.stock FROM cart_lines c
+      JOIN product_variants v ON v.id = c.variant_id WHERE c.id = ? AND c.uid = ? AND c.is_pay = 0 AND c.is_new = 0`).get(Number(id), request.uid))
+    if (!line) throw refuse('购物车中没有这件商品', 404)
+    if (number > line.stock) throw refuse(`库存不足，最多能买${line.stock}件`)
+    db.prepare('UPDATE cart_lines SET cart_num = ? WHERE id = ?').run(number, line.id)
+    return ok()
+  })
+
+  app.post('/api/cart/del', {
+    schema: /** @type {const} */ ({
+      body: {
+        type: 'object',
+        required: ['ids'],
+        properties: { ids: { type: ['string', 'integer'], minLength: 1, maxLength: 1100, minimum: 1, title: '购物车商品' } },
+      },
+    }),
+  }, async (request) => {
+    const ids = idList(request.body.ids)
+    const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND uid = ? AND is_pay = 0')
+    db.transaction(() => {
+      for (const id of ids) remove.run(id, request.uid)
+    })()
+    return ok()
+  })
+
+  // ---- order confirmation and order keys
+
+  app.post('/api/order/confirm', {
+    schema: /** @type {const} */ ({
+      body: { type: 'object', required: ['cartId'], properties: { cartId: { type: ['string', 'integer'], maxLength: 1100, title: '购物车商品' } } },
+    }),
+  }, async (request) => {
+    const uid = request.uid
+    const ids = idList(request.body.cartId)
+    const rows = linesToBuy(db, uid, ids)
+    const price = priceLines(db, uid, rows, { useIntegral: false, shippingType: SHIPPING.DELIVERY, useCredit: false })
+    const now = app.nowSeconds()
+    const orderKey = randomBytes(16).toString('hex')
+    db.prepare('INSERT INTO order_keys (order_key, uid, cart_ids, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(orderKey, uid, JSON.stringify(ids), now, now + ORDER_KEY_SECONDS)
+    return ok({
+      addressInfo: defaultAddress(db, uid) ?? null,
+      cartInfo: price.lines.map((line) => cartLineRecord(line.row, line.unitCents)),
+      priceGroup: { storePostage: yuan(price.postageCents), totalPrice: yuan(price.totalCents), vipPrice: yuan(price.vipCents) },
+      orderKey,
+      system_store: proposedStore(db, uid),
+    })
+  })
+
+  const pricingBody = /** @type {const} */ ({
+    useIntegral: flag('积分抵扣'),
+    shipping_type: { type: 'integer', enum: [1, 2], default: 1, title: '配送方式' },
+    is_change: flag('抵用金'),
+    is_consumer: flag('消费券'),
+    addressId: { type: ['integer', 'string'], minimum: 1, pattern: '^([1-9][0-9]{0,9})?$', title: '收货地址' },
+    latitude: coordinate('纬度', 90),
+    longitude: coordinate('经度', 180),
+  })
+
+  app.post('/api/order/computed', {
+    schema: /** @type {const} */ ({
+      body: {
+        type: 'object',
+        required: ['orderkey'],
+        properties: { orderkey: { type: 'string', pattern: '^[0-9a-f]{32}$', title: '订单' }, ...pricingBody },
+      },
+    }),
+  }, async (request) => {
+    const uid = request.uid
+    const body = request.body
+    const key = orderKeyOf(db, uid, body.orderkey, app.nowSeconds())
+    if (db.prepare('SELECT 1 FROM orders WHERE order_key_id = ?').get(key.id)) throw refuse(ORDER_EXISTS)
+    const addressId = given(body.addressId)
+    if (addressId !== undefined) ownAddress(db, uid, addressId)
+    const price = priceLines(db, uid, linesToBuy(db, uid, key.cartIds), {
+      useIntegral: body.useIntegral === 1, shippingType: body.shipping_type, useCredit: body.is_change === 1,
+    })
+    if (body.is_consumer !== (price.isConsumer ? 1 : 0)) throw refuse(price.isConsumer ? '消费券商品请用消费券兑换' : '该订单不能用消费券支付')
+    return ok({
+      result: { pay_price: yuan(price.payCents), deduction_price: yuan(price.deductionCents), pay_postage: yuan(price.postageCents) },
+    })
+  })
+
+  app.post('/api/order/create/:key', {
+    schema: /** @type {const} */ ({
+      params: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: '^[0-9a-f]{32}$', title: '订单' } } },
+      body: {
+        type: 'object',
+        required: ['payType'],
+        properties: {
+          ...pricingBody,
+          real_name: { ...text('联系人', 20), default: '' },
+          phone: { type: 'string', maxLength: 11, default: '', title: '联系电话' },
+          payType: payType,
+          mark: { ...text('备注', 200), default: '' },
+          from: text('来源', 20),
+          store_id: { type: ['integer', 'string'], minimum: 1, pattern: '^([1-9][0-9]{0,9})?$', title: '门店' },
+          pinkId: { type: ['integer', 'string'], minimum: 0, pattern: '^[0-9]{0,10}$', title: '拼团' },
+        },
+      },
+    }),
+  }, async (request) => {
+    const uid = request.uid
+    const body = request.body
+    const now = app.nowSeconds()
+    // IMMEDIATE: two requests with one key at the same moment are taken one after the other, and the second
+    // finds the first one's order.
+    const result = db.transaction(() => {
+      const key = orderKeyOf(db, uid, request.params.key, now)
+      const existing = /** @type {{ order_id: string } | undefined} */ (db.prepare('SELECT order_id FROM orders WHERE order_key_id = ?').get(key.id))
+      if (existing) return { exists: existing.order_id }
+
+      const shippingType = body.shipping_type
+      let receiver
+      let storeId = null
+      let addressId = null
+      if (shippingType === SHIPPING.DELIVERY) {
+        const id = given(body.addressId)
+        if (id === undefined) throw refuse('请选择收货地址')
+        const address = ownAddress(db, uid, id)
+        addressId = address.id
+        // A delivered order belongs to the store the member shops at, so that it shows in that store's orders
+        // and figures.
+        storeId = /** @type {{ id: number } | null} */ (proposedStore(db, uid))?.id ?? null
+        receiver = {
+          real_name: address.real_name, user_phone: address.phone,
+          user_address: `${address.province} ${address.city} ${address.district} ${address.detail}`,
+        }
+      } else {
+        const id = given(body.store_id)
+        if (id === undefined) throw refuse('请选择自提门店')
+        const store = /** @type {{ id: number, name: string, detailed_address: string } | undefined} */ (db.prepare(
+          'SELECT id, name, detailed_address FROM stores WHERE id = ? AND is_show = 1').get(id))
+        if (!store) throw refuse('门店不存在', 404)
+        const name = body.real_name.trim()
+        if (!name) throw refuse('请填写提货人姓名')
+        if (!new RegExp(PHONE_PATTERN).test(body.phone)) throw refuse('请填写正确的提货人手机号')
+        storeId = store.id
+        receiver = { real_name: name, user_phone: body.phone, user_address: `${store.name} ${store.detailed_address}` }
+      }
+
+      const rows = linesToBuy(db, uid, key.cartIds)
+      const price = priceLines(db, uid, rows, {
+        useIntegral: body.useIntegral === 1, shippingType, useCredit: body.is_change === 1,
+      })
+      if (body.is_consumer !== (price.isConsumer ? 1 : 0)) throw refuse('消费券商品请用消费券兑换')
+      const order = {
+        order_id: newOrderNumber(now), uid, store_id: storeId, shipping_type: shippingType,
+        total: price.totalCents, vip: price.vipCents, postage: price.postageCents, deduction: price.deductionCents,
+        points: price.points, pay: price.payCents, is_consumer: price.isConsumer ? 1 : 0, mark: body.mark.trim(),
+        verify_code: shippingType === SHIPPING.PICKUP ? newVerifyCode(db) : null, key: key.id, address_id: addressId,
+        seckill: rows.find((row) => row.seckill_id)?.seckill_id ?? 0,
+        combination: rows.find((row) => row.combination_id)?.combination_id ?? 0,
+        pink: given(body.pinkId) ?? 0, created_at: now, ...receiver,
+      }
+      checkMethod(/** @type {OrderRow} */ ({ is_consumer: order.is_consumer, seckill_id: order.seckill, combination_id: order.combination }), body.payType)
+      if (order.combination) groupLimit(db, uid, order.combination, order.pink || undefined, now)
+      const orderRowId = Number(db.prepare(`INSERT INTO orders (order_id, uid, store_id, status, paid, shipping_type,
+        total_price_cents, vip_cents, pay_postage_cents, deduction_cents, use_integral, pay_price_cents, is_consumer, mark,
+        verify_code, order_key_id, address_id, seckill_id, combination_id, pink_id, real_name, user_phone, user_address, created_at)
+        VALUES (@order_id, @uid, @store_id, 0, 0, @shipping_type, @total, @vip, @postage, @deduction, @points, @pay,
+        @is_consumer, @mark, @verify_code, @key, @address_id, @seckill, @combination, @pink, @real_name, @user_phone,
+        @user_address, @created_at)`).run(order).lastInsertRowid)
+
+      const take = db.prepare('UPDATE product_variants SET stock = stock - ? WHERE id = ? AND stock >= ?')
+      const sold = db.prepare('UPDATE cart_lines SET is_pay = 1 WHERE id = ? AND is_pay = 0')
+      const insertLine = db.prepare(`INSERT INTO order_lines (order_row_id, cart_line_id, product_id, variant_id, cart_num,
+        price_cents, vip_cents, product_info, unique_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      for (const line of price.lines) {
+        const { row } = line
+        if (!take.run(row.cart_num, row.variant_id, row.cart_num).changes) {
+          throw refuse(`${row.store_name}${row.suk ? `（${row.suk}）` : ''}库存不足，请调整数量后再下单`)
+        }
+        if (!sold.run(row.id).changes) throw refuse('购物车中没有这件商品，请刷新后重试', 404)
+        if (row.seckill_id) {
+          recordSeckillPurchase(db, { uid, seckillId: row.seckill_id, quantity: row.cart_num, orderRef: order.order_id, now })
+        }
+        const info = cartLineRecord(row, line.unitCents).productInfo
+        insertLine.run(orderRowId, row.id, row.product_id, row.variant_id, row.cart_num, line.unitCents, line.vipCents,
+          JSON.stringify({ ...info, stock: undefined }), randomBytes(12).toString('hex'))
+      }
+      if (price.points > 0) {
+        post(db, {
+          uid, account: ACCOUNT.INTEGRAL, pm: PM.OUT, amount: price.points, kind: KIND.ORDER, title: '积分抵扣',
+          link: order.order_id, ref: `order:${order.order_id}:integral`, at: now,
+        })
+      }
+      const created = /** @type {OrderRow} */ (db.prepare('SELECT * FROM orders WHERE id = ?').get(orderRowId))
+      if (created.pay_price_cents === 0) {
+        markPaid(db, created, body.payType, now)
+        return { orderId: created.order_id, code: 'SUCCESS', msg: body.payType === 'weixin' ? '微信支付成功' : '支付成功' }
+      }
+      if (body.payType === 'weixin') return { orderId: created.order_id, code: 'WECHAT_PAY', msg: '订单创建成功' }
+      payFromAccount(db, created, body.payType, now)
+      return { orderId: created.order_id, code: 'SUCCESS', msg: '支付成功' }
+    }).immediate()
+
+    if ('exists' in result) {
+      return ok({ status: 'ORDER_EXIST', result: { orderId: result.exists } }, ORDER_EXISTS)
+    }
+    return ok({ status: result.code, result: { orderId: result.orderId } }, result.msg)
+  })
+
+  app.post('/api/order/pay', {
+    schema: /** @type {const} */ ({
+      body: {
+        type: 'object',
+        required: ['uni', 'paytype'],
+        properties: { uni: orderNumber, paytype: payType, from: text('来源', 20) },
+      },
+    }),
+  }, async (request) => {
+    const { uni, paytype } = request.body
+    const now = app.nowSeconds()
+    if (paytype === 'weixin') {
+      const order = ownOrder(db, request.uid, uni)
+      checkPayable(order)
+      checkMethod(order, paytype)
+      const { params } = app.payments.create({
+        uid: request.uid, purpose: 'order', subject: order.order_id, provider: 'wxpay', amount: order.pay_price_cents,
+        title: `订单 ${order.order_id}`,
+      })
+      return ok({ status: 'WECHAT_PAY', result: { jsConfig: params } }, '请完成微信支付')
+    }
+    db.transaction(() => {
+      const order = ownOrder(db, request.uid, uni)
+      checkPayable(order)
+      checkMethod(order, paytype)
+      payFromAccount(db, order, paytype, now)
+    }).immediate()
+    return ok({ status: 'SUCCESS' }, '支付成功')
+  })
+
+  app.get('/api/order/balance', async (request) => {
+    return ok({ now_money: yuan(balanceOf(db, request.uid, ACCOUNT.BALANCE)) })
+  })
+
+  // ---- orders
+
+  const list = (/** @type {Record<string, string>} */ filters) => async (/** @type {any} */ request) => {
+    const { type, page, limit } = /** @type {{ type: number | '', page: number, limit: number }} */ (request.query)
+    const rows = /** @type {OrderRow[]} */ (db.prepare(`SELECT o.* FROM orders o WHERE o.uid = ? AND ${filters[String(type)]}
+      ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(request.uid, limit, (page - 1) * limit))
+    return ok(rows.map((row) => orderRecord(db, row)))
+  }
+  app.get('/api/order/list', { schema: /** @type {const} */ ({ querystring: listQuery }) }, list(LIST_FILTER))
+  app.get('/api/order/refund/list', {
+    schema: /** @type {const} */ ({
+      querystring: {
+        type: 'object',
+        properties: { type: { type: ['integer', 'string'], enum: [0, 1, ''], default: '', title: '退款状态' }, ...paging },
+      },
+    }),
+  }, list(REFUND_FILTER))
+
+  app.get('/api/order/detail/:id', {
+    schema: /** @type {const} */ ({ params: { type: 'object', required: ['id'], properties: { id: orderNumber } } }),
+  }, async (request) => ok(orderDetailRecord(db, ownOrder(db, request.uid, request.params.id))))
+
+  app.post('/api/order/cancel', {
+    schema: /** @type {const} */ ({ body: { type: 'object', required: ['id'], properties: { id: orderNumber } } }),
+  }, async (request) => {
+    const now = app.nowSeconds()
+    db.transaction(() => {
+      const order = ownOrder(db, request.uid, request.body.id)
+      if (order.status !== ORDER_STATUS.WAITING || order.paid) throw refuse('只有未支付的订单可以取消')
+      db.prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ?').run(ORDER_STATUS.CANCELLED, now, order.id)
+      releaseOrder(db, order, now)
+    }).immediate()
+    return ok(undefined, '订单已取消')
+  })
+
+  app.post('/api/order/take', {
+    schema: /** @type {const} */ ({ body: { type: 'object', required: ['uni'], properties: { uni: orderNumber } } }),
+  }, async (request) => {
+    const order = ownOrder(db, request.uid, request.body.uni)
+    const changed = db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ? AND refund_status = 0')
+      .run(ORDER_STATUS.TO_EVALUATE, app.nowSeconds(), order.id, ORDER_STATUS.SHIPPED).changes
+    if (!changed) throw refuse('只有待收货的订单可以确认收货')
+    return ok(undefined, '收货成功')
+  })
+
+  app.get('/api/order/refund/reason', async () => ok(REFUND_REASONS))
+
+  app.post('/api/order/refund/verify', {
+    schema: /** @type {const} */ ({
+      body: {
+        type: 'object',
+        required: ['text', 'uni'],
+        properties: {
+          text: { type: 'string', enum: REFUND_REASONS, title: '退款理由' },
+          uni: orderNumber,
+          refund_reason_wap_explain: { ...text('备注说明', 200), default: '' },
+        },
+      },
+    }),
+  }, async (request) => {
+    const { text: reason, uni, refund_reason_wap_explain: explain } = request.body
+    const order = ownOrder(db, request.uid, uni)
+    if (order.refund_status !== REFUND_STATUS.NONE) throw refuse('该订单已申请退款，请勿重复提交')
+    if (order.status !== ORDER_STATUS.WAITING || !order.paid) throw refuse('只有未发货或待核销的订单可以申请退款')
+    db.prepare(`UPDATE orders SET refund_status = ?, refund_reason = ?, refund_explain = ?, refund_at = ?
+      WHERE id = ? AND refund_status = 0`).run(REFUND_STATUS.APPLIED, reason, explain.trim(), app.nowSeconds(), order.id)
+    return ok(undefined, '退款申请已提交')
+  })
+
+  // ---- evaluation
+
+  /** @param {number} uid @param {string} unique */
+  const ownLine = (uid, unique) => {
+    const line = /** @type {Record<string, any> | undefined} */ (db.prepare(`SELECT l.*, o.status, o.refund_status, o.id AS order_row
+      FROM order_lines l JOIN orders o ON o.id = l.order_row_id WHERE l.unique_key = ? AND o.uid = ?`).get(unique, uid))
+    if (!line) throw refuse('订单商品不存在', 404)
+    return line
+  }
+  const uniqueField = /** @type {const} */ ({ type: 'string', pattern: '^[0-9a-f]{24}$', title: '订单商品' })
+
+  app.get('/api/order/product', {
+    schema: /** @type {const} */ ({ querystring: { type: 'object', required: ['unique'], properties: { unique: uniqueField } } }),
+  }, async (request) => {
+    const record = lineRecord(/** @type {any} */ (ownLine(request.uid, request.query.unique)))
+    return ok({ unique: record.unique, cart_num: record.cart_num, productInfo: record.productInfo })
+  })
+
+  app.post('/api/order/comment', {
+    schema: /** @type {const} */ ({
+      body: {
+        type: 'object',
+        required: ['unique', 'product_score', 'service_score', 'comment'],
+        properties: {
+          unique: uniqueField,
+          product_score: { type: 'integer', minimum: 1, maximum: 5, title: '商品质量评分' },
+          service_score: { type: 'integer', minimum: 1, maximum: 5, title: '服务态度评分' },
+          comment: { type: 'string', minLength: 1, maxLength: 500, title: '评价内容' },
+          pics: { type: 'array', maxItems: MAX_REVIEW_PICTURES, default: [], items: { type: 'string', maxLength: 200 }, title: '评价图片' },
+        },
+      },
+    }),
+  }, async (request) => {
+    const uid = request.uid
+    const { unique, product_score: productScore, service_score: serviceScore, pics } = request.body
+    const comment = request.body.comment.trim()
+    if (!comment) throw refuse('请填写评价内容')
+    const line = ownLine(uid, unique)
+    if (line.status !== ORDER_STATUS.TO_EVALUATE || line.refund_status) throw refuse('确认收货后才能评价')
+    if (line.is_reply) throw refuse('该商品已评价')
+    const mine = db.prepare('SELECT 1 FROM uploads WHERE url = ? AND uid = ?')
+    for (const url of pics) if (!mine.get(url, uid)) throw refuse('评价图片请先上传')
+    const member = /** @type {{ nickname: string, avatar: string }} */ (db.prepare('SELECT nickname, avatar FROM members WHERE uid = ?').get(uid))
+    const info = JSON.parse(line.product_info)
+    db.transaction(() => {
+      if (!db.prepare('UPDATE order_lines SET is_reply = 1 WHERE id = ? AND is_reply = 0').run(line.id).changes) throw refuse('该商品已评价')
+      db.prepare(`INSERT INTO reviews (product_id, uid, nickname, avatar, product_score, service_score, comment, pics, suk,
+        order_line_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(line.product_id, uid, member.nickname,
+        member.avatar, productScore, serviceScore, comment, JSON.stringify(pics), info.attrInfo?.suk ?? '', unique, app.nowSeconds())
+      const open = db.prepare('SELECT COUNT(*) FROM order_lines WHERE order_row_id = ? AND is_reply = 0').pluck().get(line.order_row)
+      if (!open) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_STATUS.COMPLETED, line.order_row)
+    }).immediate()
+    return ok(undefined, '评价成功')
+  })
+
+  // ---- addresses
+
+  app.get('/api/address/list', {
+    schema: /** @type {const} */ ({ querystring: { type: 'object', properties: paging } }),
+  }, async (request) => {
+    const { page, limit } = request.query
+    return ok(db.prepare(`SELECT id, real_name, phone, province, city, district, detail, is_default, latitude, longitude
+      FROM addresses WHERE uid = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`).all(request.uid, limit, (page - 1) * limit))
+  })
+
+  const region = (/** @type {string} */ title) => /** @type {const} */ ({ type: 'string', minLength: 1, maxLength: 30, title })
+
+  app.post('/api/address/edit', {
+    schema: /** @type {const} */ ({
+      body: {
+        type: 'object',
+        required: ['real_name', 'phone', 'address', 'detail'],
+        properties: {
+          type: { type: 'integer', enum: [1], title: '类型' },
+          real_name: { type: 'string', minLength: 1, maxLength: 20, title: '收货人姓名' },
+          phone: { type: 'string', pattern: MOBILE_PATTERN, title: '手机号码' },
+          address: {
+            type: 'object',
+            required: ['province', 'city', 'district'],
+            properties: { province: region('省份'), city: region('城市'), district: region('区县') },
+            title: '所在地区',
+          },
+          detail: { type: 'string', minLength: 1, maxLength: 200, title: '详细地址' },
+          is_default: { type: ['integer', 'boolean'], enum: [0, 1, true, false], default: 0, title: '默认地址' },
+          id: { type: ['integer', 'string'], minimum: 1, pattern: '^([1-9][0-9]{0,9})?$', default: '', title: '地址' },
+          latitude: coordinate('纬度', 90),
+          longitude: coordinate('经度', 180),
+        },
+      },
+    }),
+  }, async (request) => {
+    const uid = request.uid
+    const body = request.body
+    const name = body.real_name.trim()
+    if (!name) throw refuse('请填写收货人姓名')
+    const isDefault = body.is_default === 1 || body.is_default === true ? 1 : 0
+    const fields = {
+      uid, real_name: name, phone: body.phone, province: body.address.province, city: body.address.city,
+      district: body.address.district, detail: body.detail.trim(), is_default: isDefault,
+      latitude: given(body.latitude) ?? null, longitude: given(body.longitude) ?? null, created_at: app.nowSeconds(),
+    }
+    const id = given(body.id)
+    db.transaction(() => {
+      if (id !== undefined) ownAddress(db, uid, id)
+      const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE uid = ?').pluck().get(uid)
+      if (id === undefined && Number(count) >= 50) throw refuse('最多保存50个收货地址')
+      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE uid = ?').run(uid)
+      if (id === undefined) {
+        db.prepare(`INSERT INTO addresses (uid, real_name, phone, province, city, district, detail, is_default, latitude,
+          longitude, created_at) VALUES (@uid, @real_name, @phone, @province, @city, @district, @detail, @is_default,
+          @latitude, @longitude, @created_at)`).run(fields)
+      } else {
+        db.prepare(`UPDATE addresses SET real_name = @real_name, phone = @phone, province = @province, city = @city,
+          district = @district, detail = @detail, is_default = @is_default, latitude = @latitude, longitude = @longitude
+          WHERE id = @id AND uid = @uid`).run({ ...fields, id })
+      }
+    })()
+    return ok(undefined, '保存成功')
+  })
+
+  app.post('/api/address/del', {
+    schema: /** @type {const} */ ({ body: { type: 'object', required: ['id'], properties: { id: recordId('地址') } } }),
+  }, async (request) => {
+    const address = ownAddress(db, request.uid, Number(request.body.id))
+    db.prepare('DELETE FROM addresses WHERE id = ?').run(address.id)
+    return ok(undefined, '删除成功')
+  })
+}

@@ -1,0 +1,2 @@
+/** @param {import('../../seed.js').SeedContext} _context */
+export function seed(_context) {}

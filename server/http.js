@@ -1,0 +1,180 @@
+// What every answer of the server shares: time-outs, security and caching headers, and the envelope for every
+// error the framework raises itself (bad JSON, bad URL escapes, malformed uploads, oversized bodies).
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import { Refusal } from './envelope.js'
+import { validationMessage } from './validation.js'
+
+/** A request must arrive whole within a minute, and a connection that says nothing for 30 s is closed. */
+export const REQUEST_TIMEOUT_MS = 60_000
+export const CONNECTION_TIMEOUT_MS = 30_000
+
+/** @param {number} bytes */
+const megabytes = (bytes) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`
+
+/**
+ * Framework errors that are the caller's fault, as the user should read them.
+ * @param {number} maxUploadBytes
+ * @returns {Record<string, [number, string]>}
+ */
+function requestErrors(maxUploadBytes) {
+  return {
+    FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的JSON'],
+    FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
+    FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+    FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容格式'],
+    FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容长度不正确'],
+    FST_ERR_BAD_URL: [400, '请求地址不正确'],
+    FST_ERR_MAX_PARAM_LENGTH: [400, '请求地址过长'],
+    FST_REQ_FILE_TOO_LARGE: [413, `图片不能超过${megabytes(maxUploadBytes)}`],
+    FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以表单方式上传图片'],
+    FST_PARTS_LIMIT: [413, '上传的内容过多'],
+    FST_FILES_LIMIT: [413, '一次只能上传一张图片'],
+    FST_FIELDS_LIMIT: [413, '上传的内容过多'],
+    FST_PROTO_VIOLATION: [400, '请求内容不正确'],
+  }
+}
+
+// The form reader's own errors carry neither a code nor a status, only these words.
+const MALFORMED_FORM = /^(Unexpected end of (form|multipart data)|Malformed|Multipart: Boundary not found)/
+
+/**
+ * @param {{ maxUploadBytes: number }} options
+ * @returns {(error: any, request: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => unknown}
+ */
+function errorAnswer({ maxUploadBytes }) {
+  const known = requestErrors(maxUploadBytes)
+  return (error, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.httpStatus).send({ status: 400, msg: error.message })
+    if (error.validation) {
+      return reply.code(400).send({ status: 400, msg: validationMessage(error.validation, error.validationContext) })
+    }
+    const listed = known[error.code]
+    if (listed) return reply.code(listed[0]).send({ status: 400, msg: listed[1] })
+    if (!error.statusCode && MALFORMED_FORM.test(String(error.message))) {
+      return reply.code(400).send({ status: 400, msg: '上传的内容不完整，请重新上传' })
+    }
+    const code = error.statusCode ?? 500
+    if (code >= 400 && code < 500) return reply.code(code).send({ status: 400, msg: '请求不正确' })
+    request.log.error(error)
+    return reply.code(500).send({ status: 500, msg: '服务器出错了，请稍后再试' })
+  }
+}
+
+/**
+ * Options for `Fastify()`: the time-outs, and errors the router raises before any route (a URL with a bad
+ * escape such as /api/%zz) answered as an envelope too.
+ * @param {{ maxUploadBytes: number }} options
+ */
+export function serverOptions({ maxUploadBytes }) {
+  const answer = errorAnswer({ maxUploadBytes })
+  return {
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    // These answers skip the hooks, so they carry their headers themselves.
+    /** @type {import('fastify').FastifyServerOptions['frameworkErrors']} */
+    frameworkErrors: (error, request, reply) => {
+      securityHeaders(reply, contentSecurityPolicy())
+      reply.header('cache-control', 'no-store')
+      answer(error, request, reply)
+    },
+  }
+}
+
+/**
+ * Logger options whose request lines carry the method, the path and the client's address, but never the query:
+ * nothing a client put in an address (a code, a password sent the wrong way) reaches the log.
+ * @param {{ level: string, stream?: { write: (line: string) => void } }} options
+ */
+export function loggerOptions({ level, stream }) {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (/** @type {{ method: string, url: string, ip?: string }} */ request) =>
+        ({ method: request.method, url: String(request.url).split('?')[0], remoteAddress: request.ip }),
+    },
+  }
+}
+
+/**
+ * The content security policy of the app: scripts only from the server's own files, no inline script; pictures
+ * also from data: and blob: addresses (QR codes, picked photos); the icon font is a data: address; styles from
+ * the server's files plus the page's own inline <style> blocks, allowed by their hashes.
+ * @param {string[]} inlineStyles the contents of the page's <style> elements
+ */
+export function contentSecurityPolicy(inlineStyles = []) {
+  const hashes = inlineStyles.map((css) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`)
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    ["style-src 'self'", ...hashes].join(' '),
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The contents of every <style> element of a page. @param {string} html */
+export function inlineStyles(html) {
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map((match) => match[1])
+}
+
+/** URL paths under the app's root that have a .br or .gz copy beside them. @param {string} root */
+function compressedPaths(root) {
+  /** @type {Set<string>} */
+  const paths = new Set()
+  if (!existsSync(root)) return paths
+  const walk = (/** @type {string} */ dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = join(dir, entry.name)
+      if (entry.isDirectory()) walk(file)
+      else if (/\.(br|gz)$/.test(entry.name)) paths.add('/' + relative(root, file.slice(0, -3)).split(sep).join('/'))
+    }
+  }
+  walk(root)
+  return paths
+}
+
+const YEAR_SECONDS = 365 * 24 * 3600
+
+/** @param {import('fastify').FastifyReply} reply @param {string} policy */
+function securityHeaders(reply, policy) {
+  reply.header('x-content-type-options', 'nosniff')
+  reply.header('referrer-policy', 'no-referrer')
+  reply.header('content-security-policy', policy)
+  reply.header('x-frame-options', 'DENY')
+}
+
+/**
+ * Sets the error and not-found answers and the headers of every answer. Call once on the root instance,
+ * before the routes are registered.
+ * @param {import('fastify').FastifyInstance} app
+ * @param {{ staticDir: string, maxUploadBytes: number }} options
+ */
+export function installHttp(app, { staticDir, maxUploadBytes }) {
+  app.setErrorHandler(errorAnswer({ maxUploadBytes }))
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ status: 404, msg: '没有这个地址' }))
+
+  const indexFile = join(staticDir, 'index.html')
+  const policy = contentSecurityPolicy(existsSync(indexFile) ? inlineStyles(readFileSync(indexFile, 'utf8')) : [])
+  const compressed = compressedPaths(staticDir)
+
+  app.addHook('onSend', async (request, reply) => {
+    securityHeaders(reply, policy)
+    const path = request.url.split('?')[0]
+    const fine = reply.statusCode === 200 || reply.statusCode === 304
+    if (path.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    else if (path === '/' || path === '/index.html') reply.header('cache-control', 'no-cache')
+    // Built scripts and styles carry a hash of their content in their name: a new build means a new name.
+    else if (path.startsWith('/assets/') && fine) reply.header('cache-control', `public, max-age=${YEAR_SECONDS}, immutable`)
+
+    if (reply.getHeader('content-encoding') || compressed.has(path)) reply.header('vary', 'Accept-Encoding')
+  })
+}

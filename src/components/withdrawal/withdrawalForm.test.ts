@@ -1,0 +1,218 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FakeServer } from '@/test/fakeServer'
+import { createTestApp } from '@/test/harness'
+import type { StackPath } from '@/pages'
+import type { AliAccount, BankAccount, ExtractSummary } from '@/api/wallet'
+import type { WithdrawalForm } from './withdrawalForm'
+import { channelRows, feeOf } from './withdrawalForm'
+import AccountPage from '@/pages/wallet/account'
+
+const SUMMARY: ExtractSummary = {
+  nowMoneyCount: '356.80', innowMoneyCount: '50.00', commissionCount: '46.20', incommissionCount: '10.00',
+  minPrice: 100, now_cash: 3, cash_out: 5,
+}
+const ALI: AliAccount = { id: 3, fullname: '林小禾', alino: 'lin@example.com' }
+const BANK: BankAccount = { id: 4, fullname: '林小禾', bank: '招商银行', bankno: '6225880000001234' }
+
+const BALANCE: StackPath = '/pages/wallet/withdrawal'
+const COMMISSION: StackPath = '/pages/award/withdrawal'
+
+async function onWithdrawal(path: StackPath, options: { summary?: Partial<ExtractSummary>; ali?: AliAccount; bank?: BankAccount } = {}) {
+  const t = createTestApp({ storage: { agree: 'true' } })
+  t.server.reply('get', '/api/extract/bank', FakeServer.ok({ ...SUMMARY, ...options.summary }))
+  t.server.reply('get', '/api/ali/info', FakeServer.ok(options.ali ?? ALI))
+  t.server.reply('get', '/api/bank/info', FakeServer.ok(options.bank ?? BANK))
+  t.server.reply('post', '/api/extract/cash', FakeServer.ok())
+  const page = await t.visit<WithdrawalForm>('/pages/user/user', path)
+  return { t, page }
+}
+
+describe('the fee', () => {
+  it.each([
+    [200, 3, '6'],
+    ['33.33', 3, '1'],
+    ['0.5', 3, '0.02'],
+    ['', 3, '0'],
+    ['10.1', 1.5, '0.15'],
+  ])('of %j at %j per cent is %s', (amount, rate, fee) => {
+    expect(feeOf(amount, rate)).toBe(fee)
+  })
+
+  it('follows the typed amount: the balance at now_cash, commission at cash_out', async () => {
+    const balance = await onWithdrawal(BALANCE)
+    balance.page.setAmount('200')
+    expect(balance.page.fee).toBe('6')
+    const commission = await onWithdrawal(COMMISSION)
+    commission.page.setAmount('200')
+    expect(commission.page.fee).toBe('10')
+  })
+})
+
+describe('channels', () => {
+  it('name the accounts the member has, and ask to create the missing ones', () => {
+    expect(channelRows(ALI, BANK)).toEqual([
+      { value: 'weixin', title: '提现至微信', subtitle: '' },
+      { value: 'alipay', title: '提现至支付宝', subtitle: '真实姓名(林小禾)' },
+      { value: 'bank', title: '招商银行 6225880000001234', subtitle: '真实姓名(林小禾)' },
+    ])
+    expect(channelRows({}, { fullname: '林小禾' }).map((row) => [row.title, row.subtitle])).toEqual([
+      ['提现至微信', ''], ['请创建支付宝账号', ''], ['请创建银行账号', '真实姓名(林小禾)'],
+    ])
+  })
+
+  it.each([
+    ['weixin', BALANCE, { extract_type: 'weixin', money: '150', money_type: 1 }],
+    ['alipay', BALANCE, { extract_type: 'alipay', money: '150', money_type: 1, name: '林小禾', alipay_code: 'lin@example.com' }],
+    ['bank', COMMISSION, { extract_type: 'bank', money: '150', money_type: 0, name: '林小禾', bankname: '招商银行', cardnum: '6225880000001234' }],
+  ] as const)('%s sends its own application from %s', async (channel, path, body) => {
+    const { t, page } = await onWithdrawal(path)
+    page.choose(channel)
+    page.setAmount('150')
+    await page.submit()
+    expect(t.server.lastCall('/api/extract/cash')?.body).toEqual(body)
+  })
+
+  it('an Alipay withdrawal without an account sends no name, and the server decides', async () => {
+    const { t, page } = await onWithdrawal(COMMISSION, { ali: {} })
+    page.choose('alipay')
+    page.setAmount('150')
+    await page.submit()
+    expect(t.server.lastCall('/api/extract/cash')?.body).toEqual({ extract_type: 'alipay', money: '150', money_type: 0 })
+  })
+})
+
+describe('submitting', () => {
+  it.each([
+    [BALANCE, '99.99', false],
+    [BALANCE, '100', true],
+    [COMMISSION, '', false],
+    [COMMISSION, '0', false],
+    [COMMISSION, '100', true],
+  ])('%s: %j is sent: %s', async (path, money, sent) => {
+    const { t, page } = await onWithdrawal(path)
+    page.setAmount(money)
+    await page.submit()
+    expect(t.server.callsTo('/api/extract/cash')).toHaveLength(sent ? 1 : 0)
+    if (!sent) expect(t.ui.toasts).toEqual([{ title: '提现金额不可少于100', icon: 'none', duration: 2000 }])
+  })
+
+  it('refuses an empty or non-positive amount even without a minimum', async () => {
+    const { t, page } = await onWithdrawal(COMMISSION, { summary: { minPrice: 0 } })
+    for (const money of ['', '-3']) {
+      page.setAmount(money)
+      await page.submit()
+    }
+    expect(t.server.callsTo('/api/extract/cash')).toEqual([])
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['提现金额不可少于0', '提现金额不可少于0'])
+  })
+
+  it('on the commission screen waits for the summary before judging the amount', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    t.server.hold('get', '/api/extract/bank')
+    t.server.reply('get', '/api/ali/info', FakeServer.ok(ALI))
+    t.server.reply('get', '/api/bank/info', FakeServer.ok(BANK))
+    t.server.reply('post', '/api/extract/cash', FakeServer.ok())
+    const page = await t.visit<WithdrawalForm>('/pages/user/user', COMMISSION)
+    page.setAmount('50')
+    const submitting = page.submit()
+    await t.settle()
+    expect(t.server.callsTo('/api/extract/cash')).toEqual([])
+    t.server.answerHeld(0, FakeServer.ok(SUMMARY))
+    await submitting
+    expect(t.server.callsTo('/api/extract/cash')).toEqual([])
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['提现金额不可少于100'])
+  })
+
+  it('sends one application per tap until the answer arrives, and keeps the amount after a refusal', async () => {
+    const { t, page } = await onWithdrawal(BALANCE)
+    t.server.hold('post', '/api/extract/cash')
+    page.setAmount('120')
+    const first = page.submit()
+    await t.settle()
+    await page.submit()
+    expect(t.server.callsTo('/api/extract/cash')).toHaveLength(1)
+    expect(page.submitting).toBe(true)
+    t.server.answerHeld(0, { status: 400, msg: '可提现余额不足' })
+    await first
+    expect([page.submitting, page.money]).toEqual([false, '120'])
+  })
+
+  it('the balance screen reads the summary again after a success and on every show', async () => {
+    const { t, page } = await onWithdrawal(BALANCE)
+    page.setAmount('120')
+    await page.submit()
+    await t.settle()
+    expect(page.money).toBe('')
+    expect(t.ui.toasts).toEqual([{ title: '提交成功', duration: 2000, position: 'top' }])
+    expect(t.server.callsTo('/api/extract/bank')).toHaveLength(1)
+    await t.app.nav.open('/pages/set/about')
+    await t.app.nav.back()
+    await t.settle()
+    expect(t.server.callsTo('/api/extract/bank')).toHaveLength(2)
+  })
+
+  it('"全部提现" copies what may be withdrawn, as received', async () => {
+    const balance = await onWithdrawal(BALANCE)
+    balance.page.withdrawAll()
+    expect(balance.page.money).toBe('356.80')
+    const commission = await onWithdrawal(COMMISSION)
+    commission.page.withdrawAll()
+    expect(commission.page.money).toBe('46.20')
+    expect([commission.page.withdrawableText, commission.page.underReviewText, commission.page.placeholder]).toEqual(['46.20', '10.00', '最低提现金额100元'])
+  })
+})
+
+describe('payout accounts', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('opens on the tab of `state` and fills both tabs', async () => {
+    const { t } = await onWithdrawal(BALANCE)
+    await t.app.nav.open('/pages/wallet/account', { state: 1 })
+    await t.settle()
+    const account = t.top<AccountPage>()
+    expect(account.current).toBe(1)
+    expect(account.ali).toEqual({ name: '林小禾', account: 'lin@example.com', id: 3 })
+    expect(account.bank).toEqual({ name: '林小禾', bankName: '招商银行', cardNumber: '6225880000001234', id: 4 })
+  })
+
+  it.each([BALANCE, COMMISSION])('saving reloads the accounts of %s below before it shows again, then goes back', async (path) => {
+    const { t, page } = await onWithdrawal(path, { ali: {} })
+    page.openAccounts()
+    await t.settle()
+    const account = t.top<AccountPage>()
+    account.select(0)
+    Object.assign(account.ali, { name: '林小禾', account: 'new@example.com' })
+    t.server.reply('post', '/api/ali/edit', FakeServer.ok())
+    t.server.reply('get', '/api/ali/info', FakeServer.ok({ id: 9, fullname: '林小禾', alino: 'new@example.com' }))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await account.save()
+    await t.settle()
+    expect(t.server.lastCall('/api/ali/edit')?.body).toEqual({ fullname: '林小禾', alino: 'new@example.com' })
+    expect(t.ui.toasts).toEqual([{ title: '修改成功', duration: 2000, position: 'top' }])
+    expect(t.top()).toBe(account)
+    expect(page.aliInfo).toEqual({ id: 9, fullname: '林小禾', alino: 'new@example.com' })
+    expect(page.channels[1].title).toBe('提现至支付宝')
+    await account.save()
+    expect(t.server.callsTo('/api/ali/edit')).toHaveLength(1)
+    vi.advanceTimersByTime(999)
+    await t.settle()
+    expect(t.top()).toBe(account)
+    vi.advanceTimersByTime(1)
+    await t.settle()
+    expect(t.top()).toBe(page)
+  })
+
+  it('saves the bank card with its fields, and a refusal keeps the screen and what was typed', async () => {
+    const { t } = await onWithdrawal(BALANCE)
+    await t.app.nav.open('/pages/wallet/account', { state: 1 })
+    await t.settle()
+    const account = t.top<AccountPage>()
+    t.server.reply('post', '/api/bank/edit', { status: 400, msg: '请输入银行卡号' })
+    account.bank.cardNumber = ''
+    await account.save()
+    expect(t.server.lastCall('/api/bank/edit')?.body).toEqual({ fullname: '林小禾', bank: '招商银行', bankno: '', id: 4 })
+    expect([t.top(), account.saving, t.ui.toasts]).toEqual([account, false, []])
+  })
+})

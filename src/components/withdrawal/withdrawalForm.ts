@@ -1,0 +1,154 @@
+// What the balance and the commission withdrawal screens share: the summary, the payout accounts, the amount
+// with its fee, the channel choice and the one request per tap.
+import { Page } from '@/shell/page'
+import type { Money } from '@/api/types'
+import type { AliAccount, BankAccount, ExtractCashParams, ExtractSummary } from '@/api/wallet'
+import { getMoneyStyle, moneyNum, roundCents } from '@/utils/money'
+
+export const SETTLEMENT_NOTICE = '每月25号到月底可提现上月结算余额'
+
+export type Channel = ExtractCashParams['extract_type']
+
+export interface ChannelRow {
+  value: Channel
+  title: string
+  /** "真实姓名(…)" when the account has a holder */
+  subtitle: string
+}
+
+/** The page below the payout-account screen reloads its accounts after a save. */
+export interface PayoutAccountsReload {
+  dataUp(): Promise<void>
+}
+
+const holder = (account: { fullname?: string }): string => (account.fullname ? '真实姓名(' + account.fullname + ')' : '')
+
+/** The payout channels with their titles for the accounts the member has. */
+export function channelRows(ali: AliAccount, bank: BankAccount): ChannelRow[] {
+  return [
+    { value: 'weixin', title: '提现至微信', subtitle: '' },
+    { value: 'alipay', title: ali.fullname ? '提现至支付宝' : '请创建支付宝账号', subtitle: holder(ali) },
+    { value: 'bank', title: bank.bankno ? String(bank.bank ?? '') + ' ' + bank.bankno : '请创建银行账号', subtitle: holder(bank) },
+  ]
+}
+
+/** The fee of an amount at a rate in percent, to the cent, in its shortest form (200 at 3 → "6"). */
+export function feeOf(amount: Money, ratePercent: Money): string {
+  return String(roundCents(0.01 * moneyNum(amount) * moneyNum(ratePercent)))
+}
+
+export abstract class WithdrawalForm extends Page implements PayoutAccountsReload {
+  summary: Partial<ExtractSummary> = {}
+  aliInfo: AliAccount = {}
+  bankInfo: BankAccount = {}
+  extract_type: Channel = 'weixin'
+  money = ''
+  /** a withdrawal request is under way */
+  submitting = false
+  /** the summary request in flight, which a submission waits for */
+  summaryRequest: Promise<boolean> | undefined = undefined
+  summaryArrived = false
+
+  /** 1 balance, 0 commission */
+  abstract get moneyType(): 0 | 1
+  abstract get withdrawable(): Money | undefined
+  abstract get underReview(): Money | undefined
+  /** the fee rate in percent */
+  abstract get feeRate(): Money | undefined
+  /** what a successful request does after the amount is emptied */
+  abstract afterSuccess(): void
+
+  get withdrawableText(): string {
+    return getMoneyStyle(this.withdrawable ?? '')
+  }
+
+  get underReviewText(): string {
+    return getMoneyStyle(this.underReview ?? '')
+  }
+
+  get placeholder(): string {
+    return '最低提现金额' + String(this.summary.minPrice ?? '') + '元'
+  }
+
+  get fee(): string {
+    return feeOf(this.money, this.feeRate ?? 0)
+  }
+
+  get channels(): ChannelRow[] {
+    return channelRows(this.aliInfo, this.bankInfo)
+  }
+
+  choose(channel: Channel): void {
+    this.extract_type = channel
+  }
+
+  setAmount(text: string): void {
+    this.money = text
+  }
+
+  withdrawAll(): void {
+    this.money = String(this.withdrawable ?? '')
+  }
+
+  readSummary(): Promise<boolean> {
+    const request = this.app.api.wallet.extractBank({}).then(
+      (answer) => {
+        this.summary = answer.data ?? {}
+        this.summaryArrived = true
+        return true
+      },
+      () => false,
+    )
+    this.summaryRequest = request
+    return request
+  }
+
+  async dataUp(): Promise<void> {
+    const { wallet } = this.app.api
+    await Promise.all([
+      wallet.aliInfo({}).then((answer) => {
+        this.aliInfo = answer.data ?? {}
+      }, () => undefined),
+      wallet.bankInfo({}).then((answer) => {
+        this.bankInfo = answer.data ?? {}
+      }, () => undefined),
+    ])
+  }
+
+  openAccounts(): void {
+    void this.app.nav.open('/pages/wallet/account', {}, { fromTap: true })
+  }
+
+  request(): ExtractCashParams {
+    const base = { extract_type: this.extract_type, money: this.money, money_type: this.moneyType }
+    if (this.extract_type === 'alipay') return { ...base, name: this.aliInfo.fullname, alipay_code: this.aliInfo.alino }
+    if (this.extract_type === 'bank') {
+      return { ...base, name: this.bankInfo.fullname, bankname: this.bankInfo.bank, cardnum: this.bankInfo.bankno }
+    }
+    return base
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitting) return
+    this.submitting = true
+    try {
+      // The minimum is known only once the summary has answered; a failed one is asked again.
+      let arrived = this.summaryArrived || (this.summaryRequest ? await this.summaryRequest : false)
+      if (!arrived) arrived = await this.readSummary()
+      if (!arrived) return
+      const minPrice = moneyNum(this.summary.minPrice)
+      const amount = moneyNum(String(this.money).trim())
+      if (amount < minPrice || amount <= 0) {
+        this.app.ui.toast({ title: '提现金额不可少于' + String(this.summary.minPrice ?? 0), icon: 'none', duration: 2000 })
+        return
+      }
+      await this.app.api.wallet.extractCash(this.request())
+      this.money = ''
+      this.afterSuccess()
+    } catch {
+      // the request wrapper has told the person; the amount stays
+    } finally {
+      this.submitting = false
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { FakeServer } from '@/test/fakeServer'
+import { createTestApp } from '@/test/harness'
+import type AwardPage from './award'
+import type WithdmoenysPage from './withdmoenys'
+
+function app() {
+  const t = createTestApp({ storage: { agree: 'true' } })
+  t.server.reply('get', '/api/extract/bank', FakeServer.ok({ commissionCount: '46.20', incommissionCount: '10.00', minPrice: 10 }))
+  t.server.reply('get', '/api/spread/commission/3', FakeServer.ok([]))
+  t.server.reply('get', '/api/ali/info', FakeServer.ok({}))
+  t.server.reply('get', '/api/bank/info', FakeServer.ok({}))
+  return t
+}
+
+describe('commission', () => {
+  it('reads the commission and the current tab again when coming back from the withdrawal screen', async () => {
+    const t = app()
+    const page = await t.visit<AwardPage>('/pages/user/user', '/pages/award/award')
+    expect(page.figure).toBe('46.20')
+    t.server.reply('get', '/api/extract/bank', FakeServer.ok({ commissionCount: '6.2' }))
+    page.withdraw()
+    await t.settle()
+    expect(t.paths().at(-1)).toBe('pages/award/withdrawal')
+    await t.app.nav.back()
+    await t.settle()
+    expect(page.figure).toBe('6.20')
+    expect(t.server.callsTo('/api/spread/commission/3').map((call) => call.query.page)).toEqual(['1'])
+    page.transfer()
+    await t.settle()
+    expect(t.paths().at(-1)).toBe('pages/award/withdmoenys')
+  })
+})
+
+describe('commission transfer', () => {
+  it('sends one transfer for a double tap, with type 1 to the recharge path, and reads the figures again', async () => {
+    const t = app()
+    const page = await t.visit<WithdmoenysPage>('/pages/user/user', '/pages/award/withdmoenys')
+    expect([page.withdrawableText, page.underReviewText]).toEqual(['46.20', '10.00'])
+    page.transferAll()
+    expect(page.money).toBe('46.20')
+    t.server.hold('post', '/api/recharge/wechat')
+    const first = page.transfer()
+    void page.transfer()
+    await t.settle()
+    expect(t.server.callsTo('/api/recharge/wechat').map((call) => call.body)).toEqual([{ from: 'weixinh5', price: '46.20', type: 1 }])
+    expect(page.busy).toBe(true)
+    t.server.reply('get', '/api/extract/bank', FakeServer.ok({ commissionCount: '0.00', incommissionCount: '10.00' }))
+    t.server.answerHeld(0, FakeServer.ok())
+    await first
+    await t.settle()
+    expect([page.busy, page.money, page.withdrawableText]).toEqual([false, '', '0.00'])
+    expect(t.ui.toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 2000 }])
+  })
+
+  it('a refused transfer frees the button and keeps the amount', async () => {
+    const t = app()
+    const page = await t.visit<WithdmoenysPage>('/pages/user/user', '/pages/award/withdmoenys')
+    t.server.reply('post', '/api/recharge/wechat', { status: 400, msg: '可用佣金不足' })
+    page.money = '999'
+    await page.transfer()
+    expect([page.busy, page.money, t.ui.toasts]).toEqual([false, '999', []])
+  })
+})

@@ -1,0 +1,3 @@
+import { CartScreen } from '@/components/cart/cartScreen'
+
+export default class CartPage extends CartScreen {}

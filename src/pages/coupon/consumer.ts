@@ -1,0 +1,43 @@
+import { Page } from '@/shell/page'
+import type { Money } from '@/api/types'
+import type { RecordGroup } from '@/api/wallet'
+import { getMoneyStyle } from '@/utils/money'
+import type { PageRequest } from '@/utils/pagedList'
+import { accountRows, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
+
+export default class ConsumerPage extends Page implements RecordSource<RecordGroup> {
+  consumer: Money = ''
+  records = new RecordTabs<RecordGroup>({
+    tabs: [{ text: '支出', state: 6 }, { text: '收入', state: 5 }],
+    toRows: (groups) => accountRows(groups),
+  })
+
+  get figure(): string {
+    return getMoneyStyle(this.consumer)
+  }
+
+  onLoad(): void {
+    this.records.connect(this)
+  }
+
+  onShow(): void {
+    void this.readVouchers()
+    void this.records.load('first')
+  }
+
+  onReachBottom(): void {
+    void this.records.load('bottom')
+  }
+
+  async readVouchers(): Promise<void> {
+    try {
+      this.consumer = (await this.app.api.user.getUserInfo({})).data?.consumer ?? ''
+    } catch {
+      // the request wrapper has told the person
+    }
+  }
+
+  async fetchRecords(request: PageRequest): Promise<RecordGroup[] | undefined> {
+    return (await this.app.api.wallet.spreadCommission({ page: request.page, limit: request.limit }, Number(request.state))).data
+  }
+}

@@ -1,0 +1,392 @@
+import { Page, type StopTimer } from '@/shell/page'
+import type { MemberRecord, Id } from '@/api/types'
+import type { IncomingPayment } from '@/api/received'
+import type { PlatformError } from '@/platform/types'
+import { moneyNum, toCents } from '@/utils/money'
+import { amountProblem } from '@/utils/rules'
+
+export const POLL_MS = 5000
+
+/** 1: the collection code is shown; 0: the payment code */
+export type CodeMode = 0 | 1
+
+export interface PayWay {
+  type: number
+  title: string
+  picture: string
+  /** the way's line in the payment sheet */
+  choice: string
+}
+
+export const PAY_WAYS: readonly PayWay[] = [
+  { type: 0, title: '余额', picture: '/static/img/yue.png', choice: '余额支付' },
+  { type: 1, title: '消费券', picture: '/static/icon/xfq.png', choice: '消费券支付' },
+  { type: 2, title: '积分', picture: '/static/icon/jf.png', choice: '积分支付' },
+]
+
+/** The payment sheet lists the ways in this order. */
+export const SHEET_ORDER: readonly number[] = [0, 2, 1]
+
+const MODE_COLORS: Record<CodeMode, { bar: string; background: string }> = {
+  1: { bar: '#5DBC7C', background: '#52c696' },
+  0: { bar: '#4b8fdb', background: '#4b8fdb' },
+}
+
+export type BottomEntry = 'pay' | 'collect' | 'scan' | 'records'
+
+export const BOTTOM_ENTRIES: readonly { key: BottomEntry; label: string; icon: string }[] = [
+  { key: 'pay', label: '付款码', icon: 'paid' },
+  { key: 'collect', label: '收款码', icon: 'qr' },
+  { key: 'scan', label: '扫一扫', icon: 'scan' },
+  { key: 'records', label: '记录', icon: 'bill-o' },
+]
+
+/** Collection and payment codes of this mall: the server makes them, the scanner recognises them. */
+export const MALL_CODE = /^HLH[CP][0-9a-f]{32}$/
+
+/** Scanned texts longer than this are not read at all. */
+export const MAX_SCANNED_TEXT = 4096
+const MAX_JSON_DEPTH = 32
+
+/** The amount an incoming payment announces: what reached the member, in yuan, in its shortest form. */
+export function receivedAmount(payment: Pick<IncomingPayment, 'amount' | 'service_charge'>): string {
+  return String((toCents(moneyNum(payment.amount)) - toCents(moneyNum(payment.service_charge))) / 100)
+}
+
+export function announcement(payment: Pick<IncomingPayment, 'amount' | 'service_charge'>): string {
+  return '禾岚汇收款' + receivedAmount(payment) + '元'
+}
+
+/** How deep brackets nest in a text, counted outside strings, without building anything. */
+function nesting(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i]
+    if (inString) {
+      if (char === '\\') i += 1
+      else if (char === '"') inString = false
+    } else if (char === '"') inString = true
+    else if (char === '{' || char === '[') deepest = Math.max(deepest, ++depth)
+    else if (char === '}' || char === ']') depth -= 1
+  }
+  return deepest
+}
+
+/**
+ * What a scanned text is: a code of this mall, a JSON text, or anything else. The text is only checked,
+ * never kept as an object: a long, deeply nested or prototype-touching text counts as other.
+ */
+export function scannedKind(text: string): 'mall-code' | 'json' | 'other' {
+  if (MALL_CODE.test(text)) return 'mall-code'
+  if (text.length > MAX_SCANNED_TEXT || nesting(text) > MAX_JSON_DEPTH) return 'other'
+  let unsafe = false
+  try {
+    JSON.parse(text, (key, value: unknown) => {
+      if (key === '__proto__' || key === 'constructor' || key === 'prototype') unsafe = true
+      return value
+    })
+  } catch {
+    return 'other'
+  }
+  return unsafe ? 'other' : 'json'
+}
+
+export default class ReceivedPage extends Page {
+  mode: CodeMode = 1
+  /** the text drawn as QR code */
+  code = ''
+  /** the payment way the payment code pays with */
+  type = 0
+  /** the way marked in the payment sheet, not applied yet */
+  sheetType = 0
+  sheetShow = false
+  user: MemberRecord = {}
+  override barColors = { background: MODE_COLORS[1].bar, text: '#FFFFFF' }
+
+  /** the amount dialog for a scanned code of this mall */
+  payShow = false
+  payCode = ''
+  payAmount = ''
+  paying = false
+
+  /** raised by every code request and mode change: an answer made for an older one is dropped */
+  codeSerial = 0
+  /** a payment code that was used or ran out: it is not asked about again, a new one is asked for */
+  settledCode = ''
+  stopCollection: StopTimer | undefined = undefined
+  stopState: StopTimer | undefined = undefined
+  /** raised whenever the pollers stop, so answers of a stopped poller change nothing */
+  pollEpoch = 0
+  collecting = false
+  checking = false
+  /** incoming payments already spoken during this visit; a failed mark never makes one be spoken twice */
+  announced: Id[] = []
+
+  get background(): string {
+    return MODE_COLORS[this.mode].background
+  }
+
+  get codeTitle(): string {
+    return this.mode === 1 ? '收款码' : '付款码'
+  }
+
+  get payWay(): PayWay {
+    return PAY_WAYS.find((way) => way.type === this.type) ?? PAY_WAYS[0]
+  }
+
+  get payWayLine(): string {
+    return '使用' + this.payWay.title + '支付'
+  }
+
+  get sheetWays(): PayWay[] {
+    return SHEET_ORDER.map((type) => PAY_WAYS.find((way) => way.type === type)!)
+  }
+
+  /** the bottom entry marked for the mode */
+  get markedEntry(): BottomEntry {
+    return this.mode === 1 ? 'collect' : 'pay'
+  }
+
+  get avatar(): string {
+    return this.user.avatar || '/static/error/missing-face.png'
+  }
+
+  get nickname(): string {
+    return this.user.nickname || ''
+  }
+
+  /** pollers running now, for the checks that no timer is left behind */
+  get runningPollers(): number {
+    return (this.stopCollection ? 1 : 0) + (this.stopState ? 1 : 0)
+  }
+
+  async onLoad(): Promise<void> {
+    this.setMode(1)
+    this.user = this.app.storage.get('userInfo') ?? {}
+    try {
+      this.user = (await this.app.api.user.getUserInfo({})).data ?? this.user
+    } catch {
+      return
+    }
+    await this.collectionCode()
+  }
+
+  onShow(): void {
+    this.startCollectionPoller()
+    if (this.mode === 0) this.startStatePoller()
+  }
+
+  onHide(): void {
+    this.stopPollers()
+  }
+
+  onUnload(): void {
+    this.stopPollers()
+  }
+
+  onBackPress(): boolean {
+    this.stopPollers()
+    return false
+  }
+
+  setMode(mode: CodeMode): void {
+    if (this.mode !== mode) this.code = ''
+    this.mode = mode
+    this.barColors = { background: MODE_COLORS[mode].bar, text: '#FFFFFF' }
+  }
+
+  tapEntry(entry: BottomEntry): Promise<void> {
+    switch (entry) {
+      case 'pay':
+        return this.showPaymentCode()
+      case 'collect':
+        return this.showCollectionCode()
+      case 'scan':
+        return this.scan()
+      case 'records':
+        return this.openRecords()
+    }
+  }
+
+  showPaymentCode(): Promise<void> {
+    this.setMode(0)
+    const request = this.paymentCode()
+    this.startStatePoller()
+    return request
+  }
+
+  showCollectionCode(): Promise<void> {
+    this.stopStatePoller()
+    this.setMode(1)
+    return this.collectionCode()
+  }
+
+  async openRecords(): Promise<void> {
+    this.stopPollers()
+    await this.app.nav.open('/pages/received/list')
+  }
+
+  /** Asks for a code for the mode on screen; the answer counts only if nothing changed meanwhile. */
+  async requestCode(read: () => Promise<string | undefined>): Promise<void> {
+    const serial = ++this.codeSerial
+    const mode = this.mode
+    let text: string | undefined
+    try {
+      text = await read()
+    } catch {
+      return
+    }
+    if (serial !== this.codeSerial || mode !== this.mode || !text) return
+    this.code = text
+  }
+
+  collectionCode(): Promise<void> {
+    return this.requestCode(async () => (await this.app.api.received.receivedCollectionCode()).msg)
+  }
+
+  paymentCode(): Promise<void> {
+    return this.requestCode(async () => (await this.app.api.received.receivedPaymentCode({ type: this.type })).data?.code)
+  }
+
+  startCollectionPoller(): void {
+    this.stopCollection?.()
+    this.stopCollection = this.every(POLL_MS, () => this.collectTick())
+  }
+
+  startStatePoller(): void {
+    this.stopStatePoller()
+    this.stopState = this.every(POLL_MS, () => this.stateTick())
+  }
+
+  stopStatePoller(): void {
+    this.stopState?.()
+    this.stopState = undefined
+  }
+
+  stopPollers(): void {
+    this.pollEpoch += 1
+    this.stopStatePoller()
+    this.stopCollection?.()
+    this.stopCollection = undefined
+  }
+
+  async collectTick(): Promise<void> {
+    if (this.collecting) return
+    this.collecting = true
+    const epoch = this.pollEpoch
+    const { received } = this.app.api
+    try {
+      const payments = (await received.collectionLst()).data?.data
+      if (epoch !== this.pollEpoch || !Array.isArray(payments)) return
+      const marks: Promise<unknown>[] = []
+      for (const payment of payments) {
+        if (!this.announced.includes(payment.id)) {
+          this.announced.push(payment.id)
+          this.app.speech.speak({ text: announcement(payment), volume: 1, queue: true })
+        }
+        marks.push(received.collectionSetTip({ id: payment.id }).catch(() => undefined))
+      }
+      await Promise.all(marks)
+    } catch {
+      // the next tick asks again
+    } finally {
+      this.collecting = false
+    }
+  }
+
+  async stateTick(): Promise<void> {
+    if (this.checking || this.mode !== 0) return
+    this.checking = true
+    const epoch = this.pollEpoch
+    try {
+      const code = this.code
+      // No live code on screen (the first request failed, or the code was used up): ask for one instead.
+      if (!code || code === this.settledCode) return await this.paymentCode()
+      const { msg } = await this.app.api.received.receivedCodeState({ code })
+      if (epoch !== this.pollEpoch || this.mode !== 0 || this.code !== code) return
+      if (msg === 'overdue' || msg === 'use') {
+        this.settledCode = code
+        if (msg === 'use') void this.app.ui.modal({ title: '提示', content: '已支付成功', showCancel: false })
+        await this.paymentCode()
+      }
+    } catch {
+      // the next tick asks again
+    } finally {
+      this.checking = false
+    }
+  }
+
+  async scan(): Promise<void> {
+    this.stopStatePoller()
+    let text: string
+    try {
+      text = (await this.app.platform.scanCode()).result
+    } catch (error) {
+      text = ''
+      if (!/cancel/.test(String((error as PlatformError)?.errMsg))) this.app.ui.msg('无法打开扫一扫，请检查相机权限')
+    } finally {
+      // The payment code on screen is watched again once the scanner has closed.
+      if (this.mode === 0 && this.stopCollection) this.startStatePoller()
+    }
+    if (!text) return
+    const kind = scannedKind(text)
+    if (kind === 'mall-code') this.openPay(text)
+    else if (kind === 'json') await this.app.ui.modal({ title: '扫描二维码', content: text, showCancel: false })
+    else this.app.ui.msg('无法识别该二维码')
+  }
+
+  openPay(code: string): void {
+    this.payCode = code
+    this.payAmount = ''
+    this.payShow = true
+  }
+
+  cancelPay(): void {
+    this.payShow = false
+    this.payCode = ''
+    this.payAmount = ''
+  }
+
+  /** Sends the payment; answers whether the amount dialog may close. */
+  async confirmPay(): Promise<boolean> {
+    if (this.paying) return false
+    const problem = amountProblem(this.payAmount)
+    if (problem) {
+      this.app.ui.msg(problem)
+      return false
+    }
+    this.paying = true
+    let content = '成功'
+    try {
+      await this.app.api.received.receivedPaymentCreate({ code: this.payCode, amount: this.payAmount.trim() })
+    } catch (error) {
+      content = (error as { msg?: string }).msg || '支付失败'
+    } finally {
+      this.paying = false
+    }
+    this.cancelPay()
+    void this.app.ui.modal({ title: '提示', content, showCancel: false })
+    return true
+  }
+
+  openSheet(): void {
+    this.sheetType = this.type
+    this.sheetShow = true
+  }
+
+  chooseSheet(type: number): void {
+    this.sheetType = type
+  }
+
+  closeSheet(): void {
+    this.sheetShow = false
+  }
+
+  confirmSheet(): Promise<void> {
+    this.type = this.sheetType
+    this.sheetShow = false
+    return this.showPaymentCode()
+  }
+}

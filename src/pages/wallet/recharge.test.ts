@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import { FakeServer } from '@/test/fakeServer'
+import { createTestApp } from '@/test/harness'
+import RechargePage from './recharge'
+
+const PAY_PARAMS = { package: 'prepay_id=abc', total_fee: 15000 }
+
+async function onRecharge() {
+  const t = createTestApp({ storage: { agree: 'true' } })
+  t.server.reply('get', '/api/user/balance', FakeServer.ok({ now_money: '1234.5' }))
+  t.server.reply('post', '/api/recharge/wechat', FakeServer.ok({ data: PAY_PARAMS }))
+  t.server.reply('post', '/api/user/verification', FakeServer.ok())
+  await t.app.nav.switchTab('/pages/user/user')
+  await t.app.nav.open('/pages/wallet/recharge')
+  await t.settle()
+  return { t, page: t.top<RechargePage>() }
+}
+
+describe('recharge', () => {
+  it('shows the balance read on opening', async () => {
+    const { page } = await onRecharge()
+    expect(page.balanceText).toBe('1,234.50')
+  })
+
+  it.each(['', '0', '  ', '-5', 'abc'])('refuses the amount %j with "请输入金额" and stays usable', async (money) => {
+    const { t, page } = await onRecharge()
+    page.money = money
+    await page.recharge()
+    expect(t.ui.toasts).toEqual([{ title: '请输入金额', icon: 'none', duration: 2000 }])
+    expect(t.server.callsTo('/api/recharge/wechat')).toEqual([])
+    expect(page.busy).toBe(false)
+  })
+
+  it('a preset fills the input and stays marked while another amount is typed, which is sent', async () => {
+    const { t, page } = await onRecharge()
+    page.choosePreset(2)
+    expect(page.money).toBe('150')
+    page.money = '88.8'
+    t.platform.answer('requestPayment', undefined)
+    await page.recharge()
+    expect(page.presetIndex).toBe(2)
+    expect(t.server.lastCall('/api/recharge/wechat')?.body).toEqual({ price: '88.8', from: 'weixinapp' })
+  })
+
+  it('hands the order information to WeChat Pay unchanged and stays busy until the payment sheet answers', async () => {
+    const { t, page } = await onRecharge()
+    let finish!: () => void
+    t.platform.answer('requestPayment', new Promise<void>((resolve) => (finish = resolve)))
+    page.money = '150'
+    const paying = page.recharge()
+    await t.settle()
+    expect(t.platform.callsTo('requestPayment')).toEqual([['wxpay', PAY_PARAMS]])
+    expect(page.busy).toBe(true)
+    await page.recharge()
+    expect(t.server.callsTo('/api/recharge/wechat')).toHaveLength(1)
+    finish()
+    await paying
+    expect(page.busy).toBe(false)
+    expect(t.ui.toasts).toEqual([{ title: '充值成功', duration: 2000, position: 'top' }])
+  })
+
+  it('a cancelled payment shows nothing and frees the button', async () => {
+    const { t, page } = await onRecharge()
+    t.platform.answer('requestPayment', { errMsg: 'requestPayment:fail cancel' })
+    page.money = '50'
+    await page.recharge()
+    expect(t.ui.toasts).toEqual([])
+    expect(page.busy).toBe(false)
+  })
+
+  it('a failed recharge request frees the button without asking the phone to pay', async () => {
+    const { t, page } = await onRecharge()
+    t.server.reply('post', '/api/recharge/wechat', { status: 400, msg: '充值金额不正确' })
+    page.money = '50'
+    await page.recharge()
+    expect(t.platform.callsTo('requestPayment')).toEqual([])
+    expect(page.busy).toBe(false)
+  })
+})
+
+describe('card redemption', () => {
+  it('sends a recharge card, closes at once and empties the inputs after success', async () => {
+    const { t, page } = await onRecharge()
+    page.openCard()
+    Object.assign(page, { cardNumber: 'CZ1', cardPassword: 'pw' })
+    t.server.hold('post', '/api/user/verification')
+    const sent = page.redeem()
+    expect(page.cardShow).toBe(false)
+    await t.settle()
+    expect(t.server.lastCall('/api/user/verification')?.body).toEqual({ card_number: 'CZ1', card_password: 'pw', is_confirm: 1, type: 1 })
+    t.server.answerHeld(0, FakeServer.ok())
+    await sent
+    expect([page.cardNumber, page.cardPassword]).toEqual(['', ''])
+  })
+
+  it('keeps what was typed after a refusal, and sends even empty inputs for the server to judge', async () => {
+    const { t, page } = await onRecharge()
+    t.server.reply('post', '/api/user/verification', { status: 400, msg: '卡号或密码错误' })
+    Object.assign(page, { cardNumber: 'CZ1', cardPassword: 'bad' })
+    await page.redeem()
+    expect([page.cardNumber, page.cardPassword]).toEqual(['CZ1', 'bad'])
+    page.cancelCard()
+    expect([page.cardShow, page.cardNumber, page.cardPassword]).toEqual([false, '', ''])
+    await page.redeem()
+    expect(t.server.lastCall('/api/user/verification')?.body).toMatchObject({ card_number: '', card_password: '' })
+  })
+})

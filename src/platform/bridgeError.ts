@@ -1,0 +1,11 @@
+// The error object every failed bridge call rejects with, as a phone's bridges do.
+import type { PlatformError } from './types'
+
+export function fail(api: string, reason: string, code?: number | string): PlatformError {
+  return code === undefined ? { errMsg: `${api}:fail ${reason}` } : { errMsg: `${api}:fail ${reason}`, code }
+}
+
+export function reasonOf(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name
+  return String(error)
+}

@@ -1,0 +1,11 @@
+// The boot sequence in main.ts gives the main thread back between its steps.
+
+/**
+ * Gives the main thread back for a moment, so that a long boot is several short tasks: the browser can
+ * handle input and arriving responses in between.
+ */
+export function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (scheduler?.yield) return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}

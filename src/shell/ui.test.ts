@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest'
+
+interface OpenDialog {
+  options: { title?: string; message?: string; closeOnPopstate?: boolean }
+  confirm(): void
+  cancel(): void
+}
+
+const open: OpenDialog[] = []
+const dialog = (options: OpenDialog['options']) => new Promise<void>((resolve, reject) => {
+  open.push({ options, confirm: () => resolve(), cancel: () => reject(new Error('cancel')) })
+})
+
+vi.mock('./vantUi', () => ({
+  showDialog: dialog,
+  showConfirmDialog: dialog,
+  showToast: () => ({ close() {} }),
+  showLoadingToast: () => ({ close() {} }),
+  TOAST_MARKS: {},
+}))
+
+const { createVantUi } = await import('./ui')
+
+const opened = (count: number) => vi.waitFor(() => expect(open).toHaveLength(count))
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+describe('dialogs', () => {
+  it('come one at a time, in the order asked, each answered by its own buttons', async () => {
+    open.length = 0
+    const ui = createVantUi()
+    const first = ui.modal({ title: '提示', content: '删除该商品？' })
+    const second = ui.modal({ title: '提示', content: '清空购物车？' })
+    await opened(1)
+    await settle()
+    expect(open.map((d) => d.options.message)).toEqual(['删除该商品？'])
+    // The browser's back closes the page under the dialog, not the question.
+    expect(open[0].options.closeOnPopstate).toBe(false)
+    open[0].cancel()
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await opened(2)
+    expect(open.map((d) => d.options.message)).toEqual(['删除该商品？', '清空购物车？'])
+    open[1].confirm()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+})
