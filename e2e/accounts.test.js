@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, JOURNEY, screenshot, SMS_CODE, startJourney } from './support.js'
+import { DEMO_PASSWORD, frame, JOURNEY, screenshot, SMS_CODE, startJourney } from './support.js'
 
 let journey
 
@@ -12,7 +12,6 @@ after(async () => {
   await journey?.close()
 }, JOURNEY)
 
-const frame = (page, path) => page.locator(`[data-page="pages/${path}"]:visible`)
 
 test('register with the invitation code of a share link, sign in, see the user centre, sign out', JOURNEY, async () => {
   const { page, base, problems } = journey

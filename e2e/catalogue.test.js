@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, JOURNEY, screenshot, startJourney } from './support.js'
+import { DEMO_PASSWORD, frame, JOURNEY, screenshot, startJourney } from './support.js'
 import { SHOPPER } from '../server/demoAccounts.js'
 
 /** Beside the 滨江 store, so that it is the nearest one. */
@@ -19,7 +19,6 @@ after(async () => {
   await journey?.close()
 }, JOURNEY)
 
-const frame = (page, path) => page.locator(`[data-page="pages/${path}"]:visible`)
 
 test('home shows the nearest store and goods; category, sorted list, product, add to cart, buy now', JOURNEY, async () => {
   const { page, base, server, problems } = journey

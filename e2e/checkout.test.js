@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, JOURNEY, screenshot, startJourney } from './support.js'
+import { DEMO_PASSWORD, frame, JOURNEY, screenshot, startJourney } from './support.js'
 
 let journey
 
@@ -12,7 +12,6 @@ after(async () => {
   await journey?.close()
 }, JOURNEY)
 
-const frame = (page, path) => page.locator(`[data-page="pages/${path}"]:visible`)
 const dialog = (page, text) => page.locator('.van-dialog:visible').filter({ hasText: text })
 
 // A 1 x 1 PNG, the picture the evaluation uploads.

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, JOURNEY, PHONE, screenshot, startJourney } from './support.js'
-import { DEMO_POSITION, OWNER, SHOPPER } from '../server/demoAccounts.js'
+import { DEMO_PASSWORD, frame, JOURNEY, screenshot, startJourney } from './support.js'
+import { OWNER, SHOPPER } from '../server/demoAccounts.js'
 
 let journey
 
@@ -13,7 +13,6 @@ after(async () => {
   await journey?.close()
 }, JOURNEY)
 
-const frame = (page, path) => page.locator(`[data-page="pages/${path}"]:visible`)
 // Vant's icon font names a second source on a CDN, which the content policy blocks; the inline first source is used.
 const ICON_FONT_FALLBACK = /Loading the font 'http:\/\/at\.alicdn\.com\//
 const problems = () => journey.problems.filter((text) => !ICON_FONT_FALLBACK.test(text))
@@ -41,20 +40,8 @@ function scannerStandIn() {
   }
 }
 
-/** A phone of its own for a second member, kept on this machine like the journey's own. */
-async function secondPhone() {
-  const context = await journey.browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
-  const page = await context.newPage()
-  page.on('pageerror', (error) => journey.problems.push(String(error)))
-  return page
-}
-
 /** Signs a phone in as a demo member the way a sign-in leaves it: the token and the member's record stored. */
 async function signIn(page, phone) {
-  // The home tab below every deep link locates the phone: it stands at the demo stores.
-  await page.context().grantPermissions(['geolocation'], { origin: journey.base })
-  await page.context().setGeolocation(DEMO_POSITION)
   const login = await page.request.post(journey.base + '/api/login', { data: { account: phone, password: DEMO_PASSWORD } })
   const { data } = await login.json()
   const record = await page.request.get(journey.base + '/api/user', { headers: { Authorization: 'Bearer ' + data.token } })
@@ -90,7 +77,7 @@ test('the collector charges the payer’s payment code; both screens tell of it'
   await collecting.getByText('收款码', { exact: true }).first().waitFor()
   await screenshot(collector, 'codes-collection')
 
-  payer = await secondPhone()
+  payer = await journey.secondPhone()
   await signIn(payer, SHOPPER.phone)
   const paying = await openCodes(payer)
   const issued = payer.waitForResponse((response) => response.url().includes('/api/received/payment_code'))

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, JOURNEY, PHONE, screenshot, startJourney } from './support.js'
+import { DEMO_PASSWORD, frame, JOURNEY, screenshot, startJourney } from './support.js'
 
 let journey
 
@@ -12,19 +12,6 @@ after(async () => {
   await journey?.close()
 }, JOURNEY)
 
-const frame = (page, path) => page.locator(`[data-page="pages/${path}"]:visible`)
-
-/** A second phone in the same browser, for the other member. */
-async function secondPhone(browser, problems) {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
-  const page = await context.newPage()
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text())
-  })
-  page.on('pageerror', (error) => problems.push(String(error)))
-  return page
-}
 
 /** Opens a page address as a link from outside would: a fresh start of the app on that page. */
 async function openLink(page, base, address) {
@@ -33,9 +20,6 @@ async function openLink(page, base, address) {
 }
 
 async function signIn(page, base, phone) {
-  // The home page locates the phone near the stores.
-  await page.context().grantPermissions(['geolocation'], { origin: base })
-  await page.context().setGeolocation({ latitude: 30.2747, longitude: 120.1578 })
   await page.goto(base + '/')
   await page.evaluate(() => {
     localStorage.clear()
@@ -52,7 +36,7 @@ async function signIn(page, base, phone) {
 }
 
 test('a shopper pays a pickup order and the store owner hands it over by its code', JOURNEY, async () => {
-  const { page: shopper, base, server, browser, problems } = journey
+  const { page: shopper, base, server, problems } = journey
 
   // The shopper buys one product for pickup at the store and pays by balance.
   await signIn(shopper, base, '13800000002')
@@ -78,7 +62,7 @@ test('a shopper pays a pickup order and the store owner hands it over by its cod
   await frame(shopper, 'order/orderDetail').getByText(`核销码：${order.verify_code}`).waitFor()
 
   // The store owner, on another phone, opens the merchant centre from the user centre and verifies the code.
-  const owner = await secondPhone(browser, problems)
+  const owner = await journey.secondPhone()
   await signIn(owner, base, '13800000001')
   await owner.locator('nav.tab-bar').getByText('我的', { exact: true }).click()
   await frame(owner, 'user/user').getByText('商家入口').click()
@@ -125,8 +109,8 @@ test('a shopper pays a pickup order and the store owner hands it over by its cod
 })
 
 test('the store owner reads the store data, the finance, the goods, the members and the store QR code', JOURNEY, async () => {
-  const { server, base, browser, problems } = journey
-  const owner = await secondPhone(browser, problems)
+  const { server, base, problems } = journey
+  const owner = await journey.secondPhone()
   await signIn(owner, base, '13800000001')
 
   // A pickup order of the store waiting to be collected, in the store's order detail with its QR code.

@@ -1,21 +1,18 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_POSITION, SHOPPER } from '../server/demoAccounts.js'
-import { DEMO_PASSWORD, JOURNEY, screenshot, startJourney } from './support.js'
+import { SHOPPER } from '../server/demoAccounts.js'
+import { DEMO_PASSWORD, frame, JOURNEY, screenshot, startJourney } from './support.js'
 
 let journey
 
 before(async () => {
   journey = await startJourney()
-  await journey.page.context().grantPermissions(['geolocation'])
-  await journey.page.context().setGeolocation(DEMO_POSITION)
 }, JOURNEY)
 
 after(async () => {
   await journey?.close()
 }, JOURNEY)
 
-const frame = (page, path) => page.locator(`[data-page="pages/${path}"]:visible`)
 /** Seconds of an "HH:MM:SS" countdown text. */
 const seconds = (text) => text.trim().split(':').map(Number).reduce((sum, part) => sum * 60 + part, 0)
 

@@ -106,15 +106,7 @@ export async function startJourney({ staticDir = distDir() } = {}) {
     secrets.add('SMS code', SMS_CODE)
     secrets.add('password', DEMO_PASSWORD)
     for (const card of DEMO_CARDS) secrets.add('card password', card.password)
-    const page = await context.newPage()
-    page.on('console', (message) => {
-      // A not-signed-in answer is how the server leads a signed-out visitor to the login page; the browser
-      // reports every such answer as a failed resource, which is no fault of the page.
-      if (message.type() === 'error' && !NOT_SIGNED_IN_NOTICE.test(message.text())) problems.push(message.text())
-    })
-    page.on('pageerror', (error) => problems.push(String(error)))
-    // A journey must never leave this machine.
-    await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
+    const page = await phonePage(context, problems)
 
     const uploadsDir = mkdtempSync(join(tmpdir(), 'mall-e2e-uploads-'))
     /** @type {import('fastify').FastifyInstance | undefined} */
@@ -127,11 +119,34 @@ export async function startJourney({ staticDir = distDir() } = {}) {
       logger: loggerOptions({ level: 'info', stream: secrets.stream }), logRequests: true })
     const base = await server.listen({ host: '127.0.0.1', port: 0 })
 
-    return { base, server, browser, page, problems, secrets, close }
+    /** A second phone in the same browser, for another member; its problems count as the journey's. */
+    const secondPhone = async () => {
+      // It closes with the browser.
+      return phonePage(await browser.newContext(PHONE_CONTEXT), problems)
+    }
+    return { base, server, browser, page, problems, secrets, secondPhone, close }
   } catch (error) {
     await close().catch(() => {})
     throw error
   }
+}
+
+/** A page of a phone context that reports its console errors and page errors, and never leaves this machine. */
+async function phonePage(context, problems) {
+  const page = await context.newPage()
+  page.on('console', (message) => {
+    // A not-signed-in answer is how the server leads a signed-out visitor to the login page; the browser
+    // reports every such answer as a failed resource, which is no fault of the page.
+    if (message.type() === 'error' && !NOT_SIGNED_IN_NOTICE.test(message.text())) problems.push(message.text())
+  })
+  page.on('pageerror', (error) => problems.push(String(error)))
+  await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
+  return page
+}
+
+/** The visible frame of a page, by its path below "pages/" ("order/order"). */
+export function frame(page, path) {
+  return page.locator(`[data-page="pages/${path}"]:visible`)
 }
 
 /** The page frame on top (the one that is visible). */

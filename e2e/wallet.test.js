@@ -1,21 +1,18 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_POSITION, NEWCOMER, SHOPPER } from '../server/demoAccounts.js'
-import { DEMO_PASSWORD, JOURNEY, screenshot, startJourney } from './support.js'
+import { NEWCOMER, SHOPPER } from '../server/demoAccounts.js'
+import { DEMO_PASSWORD, frame, JOURNEY, screenshot, startJourney } from './support.js'
 
 let journey
 
 before(async () => {
   journey = await startJourney()
-  await journey.page.context().grantPermissions(['geolocation'])
-  await journey.page.context().setGeolocation(DEMO_POSITION)
 }, JOURNEY)
 
 after(async () => {
   await journey?.close()
 }, JOURNEY)
 
-const frame = (page, path) => page.locator(`[data-page="pages/${path}"]:visible`)
 const yuan = (text) => Number(text.replace(/[^\d.]/g, ''))
 
 async function signIn(page, base, phone) {
