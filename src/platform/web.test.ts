@@ -120,6 +120,20 @@ describe('outside addresses', () => {
   it('refuses to save a picture from a script address', async () => {
     await expect(web().saveImageToAlbum('javascript:alert(1)')).rejects.toEqual({ errMsg: 'saveImageToAlbum:fail invalid path' })
   })
+
+  it.each([
+    ['image/svg+xml', '.svg'],
+    ['image/jpeg', '.jpg'],
+  ])('saves a downloaded %s picture under a name that says so', async (type, extension) => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob(['<svg/>'], { type })))
+    const names: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download)
+    })
+    await web().saveImageToAlbum('http://api.test/posters/p.svg')
+    expect(names).toHaveLength(1)
+    expect(names[0].endsWith(extension)).toBe(true)
+  })
 })
 
 describe('upload and download', () => {

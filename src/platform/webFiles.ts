@@ -4,7 +4,11 @@ import type { PlatformError, UploadOptions, UploadResult } from './types'
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp', 'image/heic': '.heic',
+  'image/svg+xml': '.svg',
 }
+
+/** The picture type of each downloaded file, so that a saved picture is named for what it is. */
+const downloadedTypes = new Map<string, string>()
 
 function fileName(base: string, blob: Blob): string {
   return base + (EXTENSIONS[blob.type] ?? '.png')
@@ -43,7 +47,10 @@ export function downloadFile(url: string, timeoutMs: number): Promise<string> {
   return withTimeout('downloadFile', timeoutMs, async (signal) => {
     const response = await fetch(url, { signal })
     if (!response.ok) throw fail('downloadFile', 'status ' + response.status, response.status)
-    return URL.createObjectURL(await response.blob())
+    const blob = await response.blob()
+    const local = URL.createObjectURL(blob)
+    downloadedTypes.set(local, blob.type)
+    return local
   })
 }
 
@@ -59,7 +66,7 @@ export async function saveImageToAlbum(path: string): Promise<void> {
   } else if (!/^(blob:|data:image\/)/i.test(path)) {
     throw fail('saveImageToAlbum', 'invalid path')
   }
-  const type = /^data:(image\/[\w+.-]+)/i.exec(href)?.[1] ?? ''
+  const type = /^data:(image\/[\w+.-]+)/i.exec(href)?.[1] ?? downloadedTypes.get(href) ?? ''
   const link = document.createElement('a')
   link.href = href
   link.download = 'image-' + Date.now() + (EXTENSIONS[type] ?? '.png')
