@@ -55,7 +55,7 @@ export function watchFigures() {
 
 /** A fresh profile in the lab profile with the figures watched; `prepare` signs in or sets storage first. */
 export async function figuresPage(lab, target, { throttle = true } = {}) {
-  const { context, page, cdp } = await labPage(lab.browser, { agreed: true, throttle })
+  const { context, page, cdp } = await labPage(lab.browser, { agreed: true, throttle, watch: false })
   await context.addInitScript(watchFigures)
   await target.prepare?.(context, lab)
   return { context, page, cdp }
@@ -90,9 +90,11 @@ export async function firstVisit(lab, target) {
     const window5s = loadedAt + 5000
     const tasks = figures.longTasks.filter((task) => task.start <= window5s)
     const lcp = figures.lcp[figures.lcp.length - 1]
+    // A chunk fetched ahead and then imported from the cache is one download: each address counts once.
+    const once = (list) => [...new Map(list.map((r) => [r.name, r.bytes])).values()]
     return {
-      js: sum(resources.filter((r) => /\.m?js$/.test(r.name)).map((r) => r.bytes)),
-      styles: sum(resources.filter((r) => r.beforePaint && /\.(css|woff2?|ttf|otf)$/.test(r.name)).map((r) => r.bytes)),
+      js: sum(once(resources.filter((r) => /\.m?js$/.test(r.name)))),
+      styles: sum(once(resources.filter((r) => r.beforePaint && /\.(css|woff2?|ttf|otf)$/.test(r.name)))),
       lcp: lcp?.time ?? NaN,
       lcpElement: lcp?.element ?? '(none)',
       tbt: sum(tasks.map((task) => Math.max(0, task.duration - 50))),
@@ -102,6 +104,19 @@ export async function firstVisit(lab, target) {
   } finally {
     await context.close()
   }
+}
+
+/** Scrolls the page on screen (its own scrolling area, or the document) down by `by` pixels, as a finger would. */
+async function scrollDown(page, by) {
+  await page.evaluate((distance) => {
+    const frames = [...document.querySelectorAll('section.page-frame')].filter((el) => getComputedStyle(el).display !== 'none')
+    const area = frames[frames.length - 1]?.querySelector('.page-frame__scroll')
+    const scroll = (dy) => (area ? area.scrollBy(0, dy) : window.scrollBy(0, dy))
+    // Up a little first, as a finger does between two flicks: the list asks again only after it left the bottom.
+    scroll(-300)
+    setTimeout(() => scroll(distance), 50)
+  }, by)
+  await page.waitForTimeout(100)
 }
 
 /** In one page, ms from a tap until `shown()` is true in a painted frame. */
@@ -160,8 +175,9 @@ export async function tapResponses(lab, target) {
       await steps.prepare?.(page, lab)
       const durations = []
       for (let i = 0; i < 20; i++) {
-        const before = await page.evaluate(() => window.__figures.events.length)
         const point = await steps.point(page, i)
+        await page.waitForTimeout(300)
+        const before = await page.evaluate(() => window.__figures.events.length)
         await page.touchscreen.tap(point.x, point.y)
         await page.waitForTimeout(350)
         const events = (await page.evaluate((from) => window.__figures.events.slice(from), before)).filter((e) => e.id > 0)
@@ -184,8 +200,7 @@ export async function listShifts(lab, target) {
     await page.goto(lab.base + target.goodsList)
     await page.locator(target.listItem).first().waitFor({ timeout: 60_000 })
     for (let i = 0; i < 4; i++) {
-      await page.mouse.move(200, 400)
-      await page.mouse.wheel(0, 3000)
+      await scrollDown(page, 3000)
       await page.waitForTimeout(2500)
     }
     const figures = await read(page)
@@ -211,11 +226,12 @@ export async function memory(lab, target) {
     }
     await page.goto(lab.base + (target.goodsList ?? target.home))
     await page.locator(target.listItem).first().waitFor({ timeout: 60_000 })
-    for (let i = 0; i < 40 && (await page.locator(target.listItem).count()) < 200; i++) {
-      await page.mouse.move(200, 400)
-      await page.mouse.wheel(0, 20000)
+    for (let i = 0; i < 60 && (await page.locator(target.listItem).count()) < 200; i++) {
+      await scrollDown(page, 100000)
       await page.waitForTimeout(400)
     }
+    await page.evaluate(() => document.querySelectorAll('.page-frame__scroll, .home').forEach((el) => el.scrollTo(0, 0)))
+    await page.evaluate(() => window.scrollTo(0, 0))
     const goods = await page.locator(target.listItem).count()
     const cycle = async (index) => {
       await page.locator(target.listItem).nth(index % 10).click()
@@ -239,7 +255,9 @@ export async function memory(lab, target) {
  */
 export async function leftTimers(lab, target) {
   if (!target.pages) return undefined
-  const { context, page } = await figuresPage(lab, target, { throttle: false })
+  const opened = await figuresPage(lab, target, { throttle: false })
+  const { context } = opened
+  let { page } = opened
   const live = async () => (await read(page)).timers.filter((timer) => timer.kind === 'interval' || timer.delay >= 1000)
   try {
     await page.goto(lab.base + target.home)
@@ -247,15 +265,23 @@ export async function leftTimers(lab, target) {
     await page.waitForTimeout(2000)
     const own = (await live()).length
     const leaking = []
-    for (const path of target.pages) {
-      await page.goto('about:blank')
-      await page.goto(`${lab.base}/#/${path}`)
-      await page.locator(`[data-page="${path.split('?')[0]}"]`).first().waitFor({ state: 'attached', timeout: 20_000 }).catch(() => {})
-      await page.waitForTimeout(1200)
-      await page.goBack()
-      await page.waitForTimeout(1500)
-      const left = (await live()).length - own
-      if (left > 0) leaking.push(`${path} (${left})`)
+    const tabs = new Set(target.tabs ?? [])
+    for (const path of target.pages.filter((each) => !tabs.has(each))) {
+      // A page whose back leaves the app closes the window: the next page gets a new one.
+      if (page.isClosed()) page = await context.newPage()
+      try {
+        await page.goto('about:blank')
+        await page.goto(`${lab.base}/#/${path}`)
+        await page.locator(`[data-page="${path.split('?')[0]}"]`).first().waitFor({ state: 'attached', timeout: 20_000 }).catch(() => {})
+        await page.waitForTimeout(1200)
+        await page.goBack().catch(() => {})
+        await page.waitForTimeout(1500)
+        const left = (await live()).length - own
+        if (left > 0) leaking.push(`${path} (${left})`)
+      } catch (error) {
+        // A page whose back left the app closed its window: nothing of it is left running.
+        if (!page.isClosed()) throw error
+      }
     }
     return { own, leaking }
   } finally {

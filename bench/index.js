@@ -48,11 +48,21 @@ async function attempt(name, work) {
   }
 }
 
-const app = await startLab()
-const baseline = await startLab({ staticDir: baselineDist })
+let app = await startLab()
+let baseline = await startLab({ staticDir: baselineDist })
 fillCategory(app.server.db)
 fillCategory(baseline.server.db)
-console.log(`lab: ${LAB_TEXT}, fresh profile per run, median of ${RUNS} runs; app ${app.base}, baseline ${baseline.base}`)
+console.log(`lab: ${LAB_TEXT}, fresh profile per run, median of ${RUNS} runs`)
+
+/** A new browser and backend for each group of figures: one group's leftovers never weigh on the next. */
+async function freshLabs() {
+  await app.close()
+  await baseline.close()
+  app = await startLab()
+  baseline = await startLab({ staticDir: baselineDist })
+  fillCategory(app.server.db)
+  fillCategory(baseline.server.db)
+}
 
 try {
   const visits = { app: [], baseline: [] }
@@ -74,12 +84,14 @@ try {
   figure('home longest task', mid('app', 'longest'), mid('baseline', 'longest'), msText, { at: 150, text: 'none over 150 ms' })
   figure('home CLS while pictures load', mid('app', 'cls'), mid('baseline', 'cls'), shift, { at: 0.02, text: '≤ 0.02' })
 
+  await freshLabs()
   await attempt('goods list CLS', async () => {
     const runs = []
     for (let i = 0; i < RUNS; i++) runs.push(await listShifts(app, APP))
     figure('goods list CLS while pictures load and pages append', median(runs), undefined, shift, { at: 0.02, text: '≤ 0.02' })
   })
 
+  await freshLabs()
   await attempt('tap to next page', async () => {
     const [own, theirs] = [[], []]
     for (let i = 0; i < RUNS; i++) {
@@ -89,6 +101,7 @@ try {
     figure('tap on a goods item to product detail (CPU 4x, cached)', median(own), median(theirs), msText, { at: 150, text: '≤ 150 ms' })
   })
 
+  await freshLabs()
   await attempt('tap response', async () => {
     const own = await tapResponses(app, APP)
     const theirs = await tapResponses(baseline, BASELINE)
@@ -97,6 +110,7 @@ try {
     }
   })
 
+  await freshLabs()
   await attempt('memory', async () => {
     const own = await memory(app, APP)
     const theirs = await memory(baseline, BASELINE)
@@ -105,6 +119,7 @@ try {
     figure('JS heap growth over 5 more product → back cycles', own.growth, theirs.growth, mb, { at: 1048576, text: '≤ 1 MB' })
   })
 
+  await freshLabs()
   await attempt('timers', async () => {
     const own = await leftTimers(app, APP)
     figure('timers alive after leaving every page once', own.leaking.length, undefined, (n) => `${n} pages`, { at: 0, text: 'none beyond the app’s own' },

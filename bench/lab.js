@@ -101,14 +101,15 @@ export async function startLab({ staticDir = dist } = {}) {
 
 /**
  * A fresh profile on the lab phone. `agreed`: consent was given on an earlier visit; `throttle`: the phone's
- * CPU and link (off to see only what loads).
+ * CPU and link (off to see only what loads); `watch`: note when each page first shows (see watchPage).
  */
-export async function labPage(browser, { agreed, throttle = true }) {
+export async function labPage(browser, { agreed, throttle = true, watch = true }) {
   const context = await browser.newContext({
     viewport: LAB.viewport, deviceScaleFactor: LAB.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'zh-CN',
   })
   if (agreed) await context.addInitScript(() => localStorage.setItem('hlh:agree', 'true'))
-  await context.addInitScript(watchPage)
+  // The watch looks at every frame: figures of the main thread's own work are taken without it.
+  if (watch) await context.addInitScript(watchPage)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   if (throttle) {

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 const MAIN = fileURLToPath(new URL('../server/main.js', import.meta.url))
 const CLIENTS = 100
 const SECONDS_EACH = Number(process.env.LOAD_SECONDS ?? 5)
-const WARM_MS = 500
+const WARM_MS = 1500
 
 /** Starts the demo backend on an in-memory database; resolves with its address and the process. */
 export function startServer() {

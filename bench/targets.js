@@ -28,13 +28,21 @@ export function fillCategory(db, count = 240) {
 const frameShown = (path) => `() => { const f = document.querySelector('[data-page="${path}"]'); return Boolean(f && f.offsetParent !== null) }`
 
 /** A point at the centre of the first visible element matching `selector` whose text is `text` (if given). */
-async function centre(page, selector, text) {
-  const box = await page.evaluate(([css, label]) => {
-    const found = [...document.querySelectorAll(css)].find((el) => el.offsetParent !== null && (!label || el.textContent.trim() === label))
+async function centre(page, selector, text, { top = false } = {}) {
+  const box = await page.evaluate(([css, label, nearTop]) => {
+    const shown = (el) => {
+      const rect = el.getBoundingClientRect()
+      return rect.width > 0 && rect.height > 0 && rect.bottom > 0 && rect.top < innerHeight && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const present = (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+    const matching = [...document.querySelectorAll(css)].filter((el) => present(el) && (!label || el.textContent.trim() === label))
+    const found = matching.find(shown) ?? matching[0]
     if (!found) return undefined
+    // A finger reaches what lies below the fold by scrolling to it first.
+    if (!shown(found)) found.scrollIntoView({ block: 'center' })
     const rect = found.getBoundingClientRect()
-    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }
-  }, [selector, text])
+    return { x: rect.left + rect.width / 2, y: nearTop ? rect.top + 30 : rect.top + rect.height / 2 }
+  }, [selector, text, top])
   if (!box) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
   return box
 }
@@ -60,9 +68,10 @@ export const APP = {
   },
   homeReady: '[data-page="pages/index/index"] .best__row',
   tapGoods: () => document.querySelector('[data-page="pages/index/index"] .best__row').click(),
+  // The first frame of product detail: the page is on screen (its goods arrive with their own request).
   detailShown: () => {
     const frame = document.querySelector('[data-page="pages/product/product"]')
-    return Boolean(frame && frame.offsetParent !== null && frame.querySelector('.head__name')?.textContent.trim())
+    return Boolean(frame && frame.offsetParent !== null)
   },
   homeShown: () => {
     const frame = document.querySelector('[data-page="pages/index/index"]')
@@ -75,6 +84,8 @@ export const APP = {
     return Boolean(frame && frame.offsetParent !== null && !document.querySelector('[data-page="pages/product/product"]'))
   },
   pages: PAGE_PATHS.map((path) => WITH_QUERY[path] ?? path),
+  /** Tab pages are never left by a back (a back on them leaves the app). */
+  tabs: ['pages/index/index', 'pages/category/category', 'pages/cart/cart', 'pages/user/user'],
   taps: {
     'tab switch': {
       async prepare(page) {
@@ -86,14 +97,15 @@ export const APP = {
       point: (page, i) => centre(page, 'nav.tab-bar button', i % 2 === 0 ? '我的' : '首页'),
     },
     'specification panel': {
-      async prepare(page) {
-        await page.evaluate(() => document.querySelector('[data-page="pages/index/index"] .best__row').click())
-        await page.waitForFunction(new Function(`return (${APP.detailShown})()`), undefined, { timeout: 30_000 })
+      async prepare(page, lab) {
+        await page.goto('about:blank')
+        await page.goto(lab.base + '/#/pages/product/product?id=1')
+        await page.locator('[data-page="pages/product/product"] button.row').first().waitFor({ timeout: 30_000 })
         await page.waitForTimeout(1500)
       },
       point: (page) => centre(page, '[data-page="pages/product/product"] button.row'),
       async undo(page) {
-        await page.touchscreen.tap(...Object.values(await centre(page, '[data-page="pages/product/product"] .panel__mask')))
+        await page.touchscreen.tap(...Object.values(await centre(page, '[data-page="pages/product/product"] .panel__mask', undefined, { top: true })))
         await page.waitForTimeout(500)
       },
     },

@@ -55,6 +55,8 @@ export interface StripEntry {
   price: string
   /** the blank entry shown while the slot has no goods */
   blank: boolean
+  /** a place kept for goods whose answer has not come yet */
+  waiting?: boolean
 }
 
 const BLANK_ENTRY: StripEntry = { key: 'blank', image: '', title: '', price: '', blank: true }
@@ -70,6 +72,8 @@ export class SeckillStrip implements Countdown {
   minutes = 0
   seconds = 0
   shown = false
+  /** the slots and their goods have answered (or failed): until then the strip keeps its room on the page */
+  settled = false
 
   constructor(app: AppInstance) {
     this.app = app
@@ -89,7 +93,15 @@ export class SeckillStrip implements Countdown {
     return countdownMs(this)
   }
 
+  /** Shown until the first answers: the strip's room is kept so that nothing below it moves when they come. */
+  get pending(): boolean {
+    return !this.settled
+  }
+
   get entries(): StripEntry[] {
+    if (this.pending && !this.goods.length) {
+      return [0, 1, 2].map((index) => ({ key: 'waiting-' + index, image: '', title: '', price: '', blank: false, waiting: true }))
+    }
     if (!this.goods.length) return [BLANK_ENTRY]
     return this.goods.map((item, index) => ({
       key: String(item.id ?? index),
@@ -101,6 +113,14 @@ export class SeckillStrip implements Countdown {
   }
 
   async load(): Promise<void> {
+    try {
+      await this.loadSlots()
+    } finally {
+      this.settled = true
+    }
+  }
+
+  private async loadSlots(): Promise<void> {
     let slots: SeckillSlot[]
     try {
       const answer = await this.app.api.seckill.getClass({})

@@ -6,6 +6,9 @@ interface EntryState {
   depth: number
 }
 
+/** How long a back of the app's own may take to reach the page before it is taken as done. */
+export const BACK_ARRIVES_MS = 5000
+
 export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let depth = 0
   let onBack: (n: number) => void = () => {}
@@ -57,11 +60,13 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
       if (n <= 0 || depth === 0) return Promise.resolve()
       const steps = Math.min(n, depth)
       return new Promise<void>((resolve) => {
+        // The browser always arrives, late on a busy phone; going on before it has would let the next page's
+        // entry be written where that late back then lands. The time-out is only for a browser that never does.
         const timer = setTimeout(() => {
           waiting = undefined
           depth -= steps
           resolve()
-        }, 1000)
+        }, BACK_ARRIVES_MS)
         waiting = () => {
           clearTimeout(timer)
           resolve()

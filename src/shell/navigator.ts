@@ -97,16 +97,18 @@ export class Navigator {
 
   /** Pushes a page. */
   open(path: StackPath, query: QueryInput = {}, options: OpenOptions = {}): Promise<boolean> {
-    return this.enqueue(() => this.openNow(pageAddress(path, query), options))
+    const backsBefore = this.backsArrived
+    return this.enqueue(() => this.openNow(pageAddress(path, query), options, backsBefore))
   }
 
-  private async openNow(url: string, options: OpenOptions): Promise<boolean> {
+  /** `backsBefore`: the person's backs counted when the open was asked for (it may wait its turn behind others). */
+  private async openNow(url: string, options: OpenOptions, backsBefore = this.backsArrived): Promise<boolean> {
     const target = this.check(url, 'page', options)
     if (!target) return false
-    const backsBefore = this.backsArrived
     const loaded = await this.load(target.def.path)
     if (!loaded) return false
-    // A back while the page was still loading was meant for the page on screen: the open is dropped.
+    // A back after the open was asked for (while it waited or loaded) was meant for the page on screen: the
+    // open is dropped, or the browser's history, already stepped back, would get the new page's entry.
     if (this.backsArrived !== backsBefore) return false
     const covered = this.top
     if (covered) this.step(covered, 'onHide')
@@ -120,11 +122,14 @@ export class Navigator {
   /** Swaps the top page for another. */
   replace(path: StackPath, query: QueryInput = {}, options: OpenOptions = {}): Promise<boolean> {
     const url = pageAddress(path, query)
+    const backsBefore = this.backsArrived
     return this.enqueue(async () => {
       const target = this.check(url, 'page', options)
       if (!target) return false
       const loaded = await this.load(target.def.path)
       if (!loaded) return false
+      // As for an open: a back since it was asked for closes the page this would have replaced.
+      if (this.backsArrived !== backsBefore) return false
       const closed = this.stack.pop()
       if (closed) this.close(closed)
       const entry = this.create(target.def, loaded, target.query)
@@ -175,15 +180,17 @@ export class Navigator {
 
   /** Opens a page unless that page is already on top when the operation gets its turn. */
   openUnlessOnTop(path: StackPath, query: QueryInput = {}): Promise<boolean> {
+    const backsBefore = this.backsArrived
     return this.enqueue(async () => {
       if (this.top && '/' + this.top.def.path === path) return false
-      return this.openNow(pageAddress(path, query), {})
+      return this.openNow(pageAddress(path, query), {}, backsBefore)
     })
   }
 
   /** Opens a page named by an address text (a deep link at boot); refusals as for any address. */
   openAddress(url: string, options: OpenOptions = {}): Promise<boolean> {
-    return this.enqueue(() => this.openNow(url, options))
+    const backsBefore = this.backsArrived
+    return this.enqueue(() => this.openNow(url, options, backsBefore))
   }
 
   back(n = 1): Promise<void> {

@@ -151,6 +151,21 @@ describe('submitting', () => {
     expect(t.server.callsTo('/api/extract/bank')).toHaveLength(2)
   })
 
+  it('keeps the summary read after a success when one asked for before it answers later', async () => {
+    const { t, page } = await onWithdrawal(BALANCE)
+    t.server.hold('get', '/api/extract/bank')
+    // back from another screen: the summary is asked for again, and its answer is slow
+    await t.app.nav.open('/pages/set/about')
+    await t.app.nav.back()
+    page.setAmount('120')
+    await page.submit()
+    await t.settle()
+    t.server.answerHeld(1, FakeServer.ok({ ...SUMMARY, nowMoneyCount: '236.80', innowMoneyCount: '170.00' }))
+    t.server.answerHeld(0, FakeServer.ok(SUMMARY))
+    await t.settle()
+    expect([page.withdrawableText, page.underReviewText]).toEqual(['236.80', '170.00'])
+  })
+
   it('"全部提现" copies what may be withdrawn, as received', async () => {
     const balance = await onWithdrawal(BALANCE)
     balance.page.withdrawAll()

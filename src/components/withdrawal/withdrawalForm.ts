@@ -48,6 +48,8 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
   /** the summary request in flight, which a submission waits for */
   summaryRequest: Promise<boolean> | undefined = undefined
   summaryArrived = false
+  /** number of the latest summary request: an older answer that arrives after it is stale */
+  summarySeq = 0
 
   /** 1 balance, 0 commission */
   abstract get moneyType(): 0 | 1
@@ -91,8 +93,11 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
   }
 
   readSummary(): Promise<boolean> {
+    const seq = ++this.summarySeq
     const request = this.app.api.wallet.extractBank({}).then(
       (answer) => {
+        // A summary asked for before a withdrawal must not overwrite the one asked for after it.
+        if (seq !== this.summarySeq) return true
         this.summary = answer.data ?? {}
         this.summaryArrived = true
         return true

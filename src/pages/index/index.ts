@@ -35,6 +35,8 @@ export default class HomePage extends Page {
   banners: Banner[] = []
   bastList: GoodsItem[] = []
   voucherGoods: VoucherItem[] = []
+  /** the first voucher answer (or failure) has come: until then the zone keeps room for its goods */
+  voucherSettled = false
   /** how many times locating has failed in a row */
   locateFailures = 0
   /** numbers of the latest home-data and voucher requests: only their answers fill the screen */
@@ -124,7 +126,14 @@ export default class HomePage extends Page {
       }))
     } catch {
       // the voucher zone stays as it was
+    } finally {
+      if (seq === this.voucherSeq) this.voucherSettled = true
     }
+  }
+
+  /** Places kept for the voucher goods while their first answer is awaited, so nothing below them moves. */
+  get voucherPlaceholders(): number {
+    return this.voucherSettled || this.voucherGoods.length ? 0 : VOUCHER_ZONE_LIMIT
   }
 
   /** Locates the phone and takes the nearest store; while location is off, asks for it and tries again, less often each time. */
