@@ -61,6 +61,13 @@ export async function figuresPage(lab, target, { throttle = true } = {}) {
   return { context, page, cdp }
 }
 
+/** The value of an expression in the page (a promise is awaited), through the protocol alone. */
+async function inPage(cdp, expression) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
+  return result.value
+}
+
 const sum = (list) => list.reduce((total, value) => total + value, 0)
 const read = (page) => page.evaluate(() => {
   const f = window.__figures
@@ -73,12 +80,19 @@ const read = (page) => page.evaluate(() => {
  * navigation to 5 s after load, and the layout shifts while its pictures load.
  */
 export async function firstVisit(lab, target) {
-  const { context, page } = await figuresPage(lab, target)
+  const { context, page, cdp } = await figuresPage(lab, target)
   try {
     await page.goto(lab.base + target.home, { waitUntil: 'load', timeout: 120_000 })
-    const loadedAt = await page.evaluate(() => performance.timing.loadEventEnd - performance.timing.navigationStart)
-    await page.locator(target.homeReady).first().waitFor({ timeout: 60_000 })
-    const waitMore = Math.max(0, loadedAt + 5000 - await page.evaluate(() => performance.now()))
+    // Until the window closes, the page is asked through the bare protocol: Playwright's own page scripts
+    // (its selector engine is a long task of its own on this phone) would be counted as the page's work.
+    const loadedAt = await inPage(cdp, 'performance.timing.loadEventEnd - performance.timing.navigationStart')
+    await inPage(cdp, `new Promise((resolve, reject) => {
+      const until = performance.now() + 60000
+      const check = () => document.querySelector(${JSON.stringify(target.homeReady)}) ? resolve(true)
+        : performance.now() > until ? reject(new Error('the home page never showed')) : requestAnimationFrame(check)
+      check()
+    })`)
+    const waitMore = Math.max(0, loadedAt + 5000 - await inPage(cdp, 'performance.now()'))
     await page.waitForTimeout(waitMore)
     const figures = await read(page)
     const resources = await page.evaluate(() => {

@@ -42,12 +42,16 @@ test('withdraw balance to a new Alipay account, move commission into the balance
   await frame(page, 'user/user').getByText('我的余额').click()
   const wallet = frame(page, 'wallet/wallet')
   await wallet.getByText('余额支付订单').first().waitFor()
+  // The balance has its own request: read it once it has come (the shopper's is not zero).
+  await wallet.locator('.records__figure').filter({ hasText: /[1-9]/ }).waitFor()
   const startBalance = yuan(await wallet.locator('.records__figure').innerText())
   await screenshot(page, 'wallet')
   await wallet.getByRole('button', { name: '提现' }).click()
 
   const withdrawal = frame(page, 'wallet/withdrawal')
   await withdrawal.getByText('请创建支付宝账号').waitFor()
+  // The figures are read once the summary has come: the minimum in the amount's placeholder is part of it.
+  await withdrawal.getByPlaceholder('最低提现金额10元').waitFor()
   const underReview = async () => yuan(await withdrawal.locator('.figures__amount').nth(1).innerText())
   const reviewBefore = await underReview()
   await withdrawal.getByRole('button', { name: '账号管理' }).click()

@@ -27,6 +27,7 @@ async function boot() {
   vueApp.use(app.store.pinia)
   vueApp.provide(APP_KEY, app)
   vueApp.mount('#app')
+  await yieldToMain()
 
   await openFirstPage(app, deepLink)
   await app.nav.settle()

@@ -10,14 +10,17 @@ export function moneyNum(value: Money | null | undefined): number {
   return Number(value)
 }
 
-const HUGE_AMOUNT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+// Made on first use: building a number format loads locale data, a long pause on a slow phone at start-up.
+let hugeAmount: Intl.NumberFormat | undefined
+const formatHuge = (amount: number): string =>
+  (hugeAmount ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })).format(amount)
 
 /** An amount as the money screens print it: two decimals, thousands grouped ("1,234.50"). */
 export function getMoneyStyle(value: Money | null | undefined): string {
   const amount = moneyNum(value)
   const cents = toCents(amount)
   // Beyond whole cents a number can hold exactly, only the formatter prints every digit (not "1e+21").
-  if (!Number.isSafeInteger(cents)) return HUGE_AMOUNT.format(amount)
+  if (!Number.isSafeInteger(cents)) return formatHuge(amount)
   const sign = cents < 0 ? '-' : ''
   const abs = Math.abs(cents)
   const yuan = Math.floor(abs / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',')
