@@ -12,7 +12,7 @@ const PAGE_ADDRESS_RULES = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/**', '.tmp/**', 'server/uploads/**'] },
+  { ignores: ['dist/**', '**/dist/**', 'node_modules/**', 'public/**', '.tmp/**', 'server/uploads/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
