@@ -153,7 +153,8 @@ export function buildApp(options = {}) {
   })
 
   mkdirSync(uploadsDir, { recursive: true })
-  app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  // A file still being written has a dot name (.partial-…): it is never served, only the finished one.
+  app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'ignore' })
   app.register(fastifyStatic, { root: join(here, 'assets'), prefix: '/demo/assets/', decorateReply: false, index: false })
   if (existsSync(join(staticDir, 'index.html'))) {
     // The build writes .br and .gz beside every script and style sheet; phones on a slow link get those.

@@ -86,6 +86,14 @@ describe('upload', () => {
     expect(readdirSync(app.settings.uploadsDir)).toEqual([])
   })
 
+  it('never serves a file that is still being written', async () => {
+    const { data } = await upload()
+    writeFileSync(join(app.settings.uploadsDir, '.partial-fedcba9876543210fedcba9876543210.png'), 'half')
+    const finished = await app.inject({ method: 'GET', url: data.url })
+    const partial = await app.inject({ method: 'GET', url: '/uploads/.partial-fedcba9876543210fedcba9876543210.png' })
+    expect([finished.statusCode, partial.statusCode]).toEqual([200, 404])
+  })
+
   it('sweeps files without a record at start, partial writes included, and keeps the recorded ones', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'mall-sweep-'))
     const dbFile = join(dir, 'demo.db')
