@@ -53,6 +53,23 @@ function vantComponentImports(): Plugin {
 }
 
 /**
+ * Vant's calendar scrolls to the chosen day a frame after it opens. When its page closes within that frame, the
+ * scroll handler reads a body that is gone and throws an uncaught error. The handler is made to stop when the body
+ * is gone. The build fails if Vant's code no longer has the line, so an upgrade cannot drop the guard unnoticed.
+ */
+function guardCalendarScroll(): Plugin {
+  const line = 'const top = getScrollTop(bodyRef.value);'
+  return {
+    name: 'guard-calendar-scroll',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('/vant/es/calendar/Calendar.mjs')) return
+      if (!code.includes(line)) this.error('vant/es/calendar/Calendar.mjs has changed: see guardCalendarScroll in vite.config.ts')
+      return { code: code.replace(line, 'if (!bodyRef.value) return;\n      ' + line), map: null }
+    },
+  }
+}
+
+/**
  * Every dynamic import goes through a preload helper that fetches the chunk's scripts and style sheets. Ours
  * (src/shell/lazyChunks.ts) stands in for Vite's own, so that a chunk that failed to arrive is fetched again the
  * next time it is asked for.
@@ -115,7 +132,7 @@ function inlineFontsOnly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vantComponentImports(), vue(), retryingChunks(), inlineFontsOnly(), precompress()],
+  plugins: [vantComponentImports(), guardCalendarScroll(), vue(), retryingChunks(), inlineFontsOnly(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

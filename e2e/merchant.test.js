@@ -174,3 +174,24 @@ test('the store owner reads the store data, the finance, the goods, the members 
   await screenshot(owner, 'merchant-store-qr')
   assert.deepEqual(problems, [])
 })
+
+test('the store data screen left while its calendar opens throws nothing', JOURNEY, async () => {
+  const { base, problems } = journey
+  const owner = await journey.secondPhone()
+  await signIn(owner, base, '13800000001')
+  await openLink(owner, base, '/pages/merchant/merchant')
+  const home = frame(owner, 'merchant/merchant')
+  for (let i = 0; i < 3; i++) {
+    await home.getByRole('button', { name: '店铺数据' }).click()
+    const data = frame(owner, 'merchant/storeData')
+    await data.locator('.store-order').first().waitFor()
+    // The calendar scrolls to the chosen days a frame after it opens; the page is gone by then.
+    await data.locator('.head__range').evaluate((range) => {
+      range.click()
+      history.back()
+    })
+    await home.waitFor()
+    await owner.waitForTimeout(300)
+  }
+  assert.deepEqual(problems, [])
+})
