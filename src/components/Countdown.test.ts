@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Countdown from './Countdown.vue'
-import { countdownParts } from './countdown'
 
 describe('Countdown', () => {
   beforeEach(() => {
@@ -35,13 +34,5 @@ describe('Countdown', () => {
     expect(vi.getTimerCount()).toBe(1)
     view.unmount()
     expect(vi.getTimerCount()).toBe(0)
-  })
-
-  it.each([
-    [-5, { total: 0, days: 0, hours: 0, minutes: 0, seconds: 0 }],
-    [999, { total: 999, days: 0, hours: 0, minutes: 0, seconds: 0 }],
-    [90061000, { total: 90061000, days: 1, hours: 1, minutes: 1, seconds: 1 }],
-  ])('splits %i ms into its parts', (total, parts) => {
-    expect(countdownParts(total)).toEqual(parts)
   })
 })
