@@ -1,4 +1,4 @@
-import type { RequestFn } from './request'
+import type { CallOptions, RequestFn } from './request'
 import { userApi } from './user'
 import { settingsApi } from './settings'
 import { memberApi } from './member'
@@ -22,7 +22,7 @@ import { receivedApi } from './received'
 import { speechApi } from './speech'
 import { signApi } from './sign'
 
-export function createApi(request: RequestFn) {
+function apiGroups(request: RequestFn) {
   return {
     user: userApi(request),
     settings: settingsApi(request),
@@ -49,4 +49,15 @@ export function createApi(request: RequestFn) {
   }
 }
 
-export type Api = ReturnType<typeof createApi>
+export type ApiGroups = ReturnType<typeof apiGroups>
+
+export interface Api extends ApiGroups {
+  /** The same calls, each made with these options: `api.with({ quiet: true }).received.getState(…)`. */
+  with(options: CallOptions): ApiGroups
+}
+
+export function createApi(request: RequestFn): Api {
+  const bound = (options: CallOptions): RequestFn =>
+    (url, method, data, more) => request(url, method, data, { ...options, ...more })
+  return { ...apiGroups(request), with: (options) => apiGroups(bound(options)) }
+}

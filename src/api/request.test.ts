@@ -96,6 +96,38 @@ describe('request wrapper', () => {
   })
 })
 
+describe('call options', () => {
+  it('a quiet call rejects as usual but tells nobody and leads nowhere', async () => {
+    const refused = setup(json({ status: 401, msg: '请先登录' }))
+    await expect(refused.request('/api/poll', 'get', {}, { quiet: true })).rejects.toMatchObject({ kind: 'not-signed-in' })
+    const offline = setup(new Error('offline'))
+    await expect(offline.request('/api/poll', 'get', {}, { quiet: true })).rejects.toMatchObject({ kind: 'network' })
+    expect([...refused.notices, ...offline.notices]).toEqual([])
+    expect(refused.toLogin).not.toHaveBeenCalled()
+  })
+
+  it('a post sends the action’s key when it has one, and a fresh key of its own otherwise', async () => {
+    const { request, sent } = setup(json({ status: 200, msg: '' }))
+    await request('/api/extract/cash', 'post', {}, { key: 'k-withdraw-1' })
+    await request('/api/extract/cash', 'post', {}, { key: 'k-withdraw-1' })
+    await request('/api/cart/num', 'post', {})
+    await request('/api/cart/num', 'post', {})
+    const keys = sent.map((call) => call.headers['Idempotency-Key'])
+    expect(keys.slice(0, 2)).toEqual(['k-withdraw-1', 'k-withdraw-1'])
+    expect(keys[2]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[3]).not.toBe(keys[2])
+  })
+
+  it('api.with() binds the options to every call of every group', async () => {
+    const { app, server, ui } = createTestApp()
+    server.reply('get', '/api/user', { status: 400, msg: '服务器忙' })
+    await expect(app.api.with({ quiet: true }).user.getUserInfo()).rejects.toBeInstanceOf(ApiError)
+    expect(ui.messages).toEqual([])
+    await expect(app.api.user.getUserInfo()).rejects.toBeInstanceOf(ApiError)
+    expect(ui.messages).toEqual(['服务器忙'])
+  })
+})
+
 describe('answers in the order the server gives them', () => {
   it('applies each late answer to the page that asked, also after that page was closed', async () => {
     const t = createTestApp({ storage: { agree: 'true' } })

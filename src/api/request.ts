@@ -74,7 +74,15 @@ export interface RequestDeps {
   timeoutMs?: number
 }
 
-export type RequestFn = <T = unknown>(url: string, method: Method, data?: object) => Promise<Envelope<T>>
+/** How one call behaves, beyond what it sends. */
+export interface CallOptions {
+  /** a call the person did not ask for (a poller, a preload, a section under another page): its failure is not told */
+  quiet?: boolean
+  /** the `Idempotency-Key` of the action this post belongs to; without one the call gets a key of its own */
+  key?: string
+}
+
+export type RequestFn = <T = unknown>(url: string, method: Method, data?: object, options?: CallOptions) => Promise<Envelope<T>>
 
 /** Encodes get parameters as a query; empty and absent values are left out. */
 export function encodeQuery(data: object | undefined): string {
@@ -136,9 +144,10 @@ export function newRequestKey(): string {
 
 export function createRequest(deps: RequestDeps): RequestFn {
   const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS
-  const fail = (error: ApiError): never => failCall(deps, error)
+  const quietDeps: Pick<RequestDeps, 'notify' | 'toLogin'> = { notify: () => {}, toLogin: () => {} }
 
-  return async function request<T>(url: string, method: Method, data: object = {}): Promise<Envelope<T>> {
+  return async function request<T>(url: string, method: Method, data: object = {}, options: CallOptions = {}): Promise<Envelope<T>> {
+    const fail = (error: ApiError): never => failCall(options.quiet ? quietDeps : deps, error)
     const headers: Record<string, string> = { Accept: 'application/json' }
     const token = deps.getToken()
     if (token) headers.Authorization = 'Bearer ' + token
@@ -146,9 +155,9 @@ export function createRequest(deps: RequestDeps): RequestFn {
     let body: string | undefined
     if (method === 'post') {
       headers['Content-Type'] = 'application/json'
-      // One key per call: the server answers a repetition of a money call (a resend, a double delivery) with the
-      // first answer instead of moving the money again. The wrapper itself never repeats a call.
-      headers['Idempotency-Key'] = newRequestKey()
+      // The server answers a repetition of a key (a resend, a double delivery) with the first answer instead of
+      // moving the money again. The wrapper itself never repeats a call.
+      headers['Idempotency-Key'] = options.key ?? newRequestKey()
       body = JSON.stringify(data)
     } else {
       target += encodeQuery(data)
