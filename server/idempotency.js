@@ -8,7 +8,11 @@
 // because the server stopped answers 409 "result unknown": its effect, if any, is in the member's records. A
 // server fault (5xx) rolled its work back and is forgotten, so the same key may run again. Keys are per member and
 // answers are kept for a day.
-import { createHash } from 'node:crypto'
+//
+// The table holds nothing a reader could use: the key only as its hash, the body only as a fingerprint keyed by
+// the key itself (a card password is not guessable from it), and the answer (a payment's parameters) sealed with a
+// key derived from the request key, which only the phone holds.
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import { refuse } from './envelope.js'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
@@ -19,8 +23,30 @@ export const RESULT_UNKNOWN = 409
 export const RESULT_UNKNOWN_TEXT = '这笔操作的结果未知，请到记录中查看后再试'
 
 /**
- * @typedef {{ storedKey: string, done: () => void }} OnceContext
+ * @typedef {{ storedKey: string, key: string, done: () => void }} OnceContext
  */
+
+/** @param {string} key */
+const storedKeyOf = (key) => createHash('sha256').update('request-key:' + key).digest('hex')
+
+/** @param {string} key */
+const sealKeyOf = (key) => createHash('sha256').update('request-answer:' + key).digest()
+
+/** The answer as it is kept: AES-256-GCM under the request key's own sealing key. @param {string} key @param {string} answer */
+export function seal(key, answer) {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', sealKeyOf(key), iv)
+  const body = Buffer.concat([cipher.update(answer, 'utf8'), cipher.final()])
+  return [iv, cipher.getAuthTag(), body].map((part) => part.toString('base64')).join('.')
+}
+
+/** @param {string} key @param {string} sealed */
+export function unseal(key, sealed) {
+  const [iv, tag, body] = sealed.split('.').map((part) => Buffer.from(part, 'base64'))
+  const decipher = createDecipheriv('aes-256-gcm', sealKeyOf(key), iv)
+  decipher.setAuthTag(tag)
+  return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8')
+}
 
 /**
  * Installs the hooks on the scope of the member routes (the sign-in guard has set `request.uid` before them).
@@ -46,10 +72,10 @@ export function installIdempotency(scope, { db, nowSeconds }) {
     if (request.routeOptions.config.once !== true || key === undefined) return
     if (typeof key !== 'string' || !KEY_PATTERN.test(key)) throw refuse('请求标识格式不正确')
     const route = `${request.method} ${request.routeOptions.url}`
-    const fingerprint = createHash('sha256')
+    const fingerprint = createHmac('sha256', key)
       .update(JSON.stringify([route, request.params ?? null, request.body ?? null])).digest('hex')
     const uid = request.uid
-    const storedKey = key
+    const storedKey = storedKeyOf(key)
     const runningKey = `${uid}:${storedKey}`
 
     const earlier = running.get(runningKey)
@@ -63,7 +89,7 @@ export function installIdempotency(scope, { db, nowSeconds }) {
         return reply.code(RESULT_UNKNOWN).send({ status: RESULT_UNKNOWN, msg: RESULT_UNKNOWN_TEXT })
       }
       return reply.code(row.http_status ?? 200).header('idempotent-replayed', 'true')
-        .type('application/json; charset=utf-8').send(row.answer)
+        .type('application/json; charset=utf-8').send(unseal(key, row.answer))
     }
 
     const now = nowSeconds()
@@ -74,6 +100,7 @@ export function installIdempotency(scope, { db, nowSeconds }) {
     running.set(runningKey, new Promise((resolve) => { done = resolve }))
     contexts.set(request, {
       storedKey,
+      key,
       done: () => {
         running.delete(runningKey)
         done()
@@ -87,7 +114,7 @@ export function installIdempotency(scope, { db, nowSeconds }) {
     contexts.delete(request)
     // A server fault rolled its transaction back: the request may run again.
     if (reply.statusCode >= 500 || typeof payload !== 'string') forget.run(request.uid, context.storedKey)
-    else keep.run(reply.statusCode, payload, request.uid, context.storedKey)
+    else keep.run(reply.statusCode, seal(context.key, payload), request.uid, context.storedKey)
     context.done()
     return payload
   })

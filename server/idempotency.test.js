@@ -1,4 +1,5 @@
 import Fastify from 'fastify'
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installIdempotency, RESULT_UNKNOWN, RESULT_UNKNOWN_TEXT } from './idempotency.js'
 import { call, OWNER, signIn, SHOPPER, testApp } from './testing.js'
@@ -86,6 +87,27 @@ describe('a once-only route', () => {
     await post(server, key)
     expect((await post(server, key)).json().data).toEqual({ runs: 2 })
     await server.close()
+  })
+
+  it('keeps neither the key, nor a fingerprint one could test a guess against, nor the answer in the clear', async () => {
+    const payer = member(app)
+    const key = requestKey()
+    const body = { card_number: 'CZ20000002', card_password: '445566', type: 1, is_confirm: 1 }
+    expect((await once(app, '/api/user/verification', body, payer.token, key)).status).toBe(200)
+    const recharge = await once(app, '/api/recharge/wechat', { price: '30', from: 'weixinapp' }, payer.token)
+    const paymentId = String(recharge.data.data.package).replace('prepay_id=', '')
+
+    const kept = /** @type {{ request_key: string, fingerprint: string, answer: string }[]} */ (
+      app.db.prepare('SELECT request_key, fingerprint, answer FROM request_answers').all())
+    const everything = JSON.stringify(kept)
+    expect(everything).not.toContain(key)
+    expect(everything).not.toContain(paymentId)
+    expect(everything).not.toContain('兑换成功')
+    const route = 'POST /api/user/verification'
+    const plain = createHash('sha256').update(JSON.stringify([route, {}, body])).digest('hex')
+    expect(kept.map((row) => row.fingerprint)).not.toContain(plain)
+    // Still replayed from what was kept.
+    expect((await once(app, '/api/user/verification', body, payer.token, key)).msg).toBe('兑换成功')
   })
 })
 
