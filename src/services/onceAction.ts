@@ -39,6 +39,9 @@ export type ActionResult<T> = { done: true; answer?: T } | { done: false }
  */
 export type LookUp = () => Promise<boolean>
 
+/** How a screen tells the person of a refusal; by default as the request wrapper does, with a short message. */
+export type TellRefusal = (app: AppInstance, error: ApiError) => void
+
 export class OnceAction {
   /** the key of the current action; empty until the person starts one */
   key = ''
@@ -48,6 +51,11 @@ export class OnceAction {
   unsure = false
   /** the server is being asked what happened */
   confirming = false
+  readonly tell: TellRefusal
+
+  constructor(options: { tell?: TellRefusal } = {}) {
+    this.tell = options.tell ?? tellAsWrapper
+  }
 
   /** The key to send `payload` with: the current action's, unless there is none or the payload changed. */
   keyFor(payload: unknown): string {
@@ -78,7 +86,7 @@ export class OnceAction {
       if (!(error instanceof ApiError)) throw error
       if (error.kind === 'not-signed-in') {
         // Nothing ran for a caller who is not signed in; the same action may be sent again once they are.
-        tell(app, error)
+        tellAsWrapper(app, error)
         return { kind: 'refused', error }
       }
       if (answerLost(error)) {
@@ -93,7 +101,7 @@ export class OnceAction {
         return { kind: 'unknown', refusal: error.status === RESULT_UNKNOWN ? undefined : error }
       }
       this.finish()
-      tell(app, error)
+      this.tell(app, error)
       return { kind: 'refused', error }
     }
   }
@@ -135,7 +143,7 @@ export class OnceAction {
     if (reason) {
       // The server's state answers for itself now: a new attempt is a new action.
       this.finish()
-      tell(app, reason)
+      this.tell(app, reason)
     } else {
       app.ui.msg(found === false ? NOT_FOUND_TEXT : UNCONFIRMED_TEXT)
     }
@@ -144,7 +152,7 @@ export class OnceAction {
 }
 
 /** Tells the person of a refusal as the request wrapper would have. */
-function tell(app: AppInstance, error: ApiError): void {
+function tellAsWrapper(app: AppInstance, error: ApiError): void {
   try {
     failCall({ notify: (text) => app.ui.msg(text), toLogin: () => app.helper.interceptor() }, error)
   } catch {
