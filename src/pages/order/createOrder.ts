@@ -92,6 +92,11 @@ export default class CreateOrderPage extends Page implements OrderConfirmChoices
     return roundCents(moneyNum(this.priceGroup.vipPrice))
   }
 
+  /** the amount to pay, once the server has priced the choices; a placeholder while it has not */
+  get payPriceText(): string {
+    return this.priced ? String(this.payPrice) : '--'
+  }
+
   get postageText(): string {
     return this.postage === 0 ? '免运费' : '￥' + this.postage
   }
