@@ -22,6 +22,10 @@ declare module 'fastify' {
     routeTable: () => { method: string, url: string, member: boolean }[]
     sms: ReturnType<typeof import('./sms.js').createSmsCodes>
   }
+  interface FastifyContextConfig {
+    /** the route runs once per idempotency key: a repetition gets the first answer (server/idempotency.js) */
+    once?: boolean
+  }
   interface FastifyRequest {
     /** the signed-in member on member routes (and on public routes with `optionalMember`, 0 for nobody) */
     uid: number

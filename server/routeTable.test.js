@@ -15,8 +15,13 @@ let app
 let routes
 /** @type {Set<string>} */
 let served
+/** Routes whose options mark them once only, as "METHOD /path/{id}". */
+const onceOnly = new Set(/** @type {string[]} */ ([]))
 beforeAll(async () => {
   app = testApp()
+  app.addHook('onRoute', (route) => {
+    if (route.config?.once === true) for (const method of [route.method].flat()) onceOnly.add(key(method, tablePath(route.url)))
+  })
   await app.ready()
   routes = app.routeTable()
   served = new Set(routes.map((route) => key(route.method, tablePath(route.url))))
@@ -47,6 +52,28 @@ describe('the route table of docs/api.md', () => {
       const complete = rows.every((row) => served.has(key(row.method, row.path)))
       expect(complete, `${group} is served completely: remove it from GROUPS_NOT_BUILT_YET`).toBe(false)
     }
+  })
+})
+
+describe('once-only routes', () => {
+  // A row of docs/api.md whose method reads "post (once only)" is an action: its repetition must not run twice.
+  const documentedOnce = [...new Set(documented.filter((row) => /\bonce only\b/.test(row.methodText)).map((row) => key(row.method, row.path)))]
+
+  it('are marked in the route options exactly where docs/api.md says "once only"', () => {
+    expect(documentedOnce.length).toBeGreaterThan(0)
+    expect([...onceOnly].sort()).toEqual([...documentedOnce].sort())
+  })
+
+  it('include every route that moves money, hands over goods, spends a card or fills the cart', () => {
+    const actions = ['POST /api/order/create/{id}', 'POST /api/order/pay', 'POST /api/extract/cash', 'POST /api/recharge/wechat',
+      'POST /api/level/recharge', 'POST /api/received/payment_create', 'POST /api/user/verification',
+      'POST /api/order/order_verific', 'POST /api/cart/add']
+    expect(actions.filter((action) => !documentedOnce.includes(action))).toEqual([])
+  })
+
+  it('are member routes: the key is kept per member', () => {
+    const members = new Set(routes.filter((route) => route.member).map((route) => key(route.method, tablePath(route.url))))
+    expect([...onceOnly].filter((route) => !members.has(route))).toEqual([])
   })
 })
 

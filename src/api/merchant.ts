@@ -60,7 +60,8 @@ export interface StoreMembers { count: number; data: StoreMember[] }
 export interface VerificParams {
   /** the code as typed */
   verify_code: string
-  is_confirm: 1
+  /** 1 hands the order over; 0 only answers the order the code belongs to */
+  is_confirm: Flag
 }
 export interface MerchantListParams extends PageParams {
   /** date range "YYYY-MM-DD - YYYY-MM-DD" */
@@ -75,7 +76,8 @@ export interface CardParams {
   card_password: string
   /** 0 member card, 1 recharge card */
   type: Flag
-  is_confirm: 1
+  /** 1 redeems the card; 0 only checks that it can be redeemed */
+  is_confirm: Flag
   /** the store the member card binds to */
   reg_store_id?: Id
 }

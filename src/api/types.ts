@@ -122,6 +122,8 @@ export interface OrderRecord {
   id: Id
   order_id: string
   status: number
+  /** 1 once the order is paid (also when it was refunded later) */
+  paid?: Flag
   _add_time: string
   _status: OrderStatus
   cartInfo: OrderLine[]

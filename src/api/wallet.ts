@@ -2,6 +2,8 @@ import type { RequestFn } from './request'
 import type { Id, Money, PageParams } from './types'
 
 export interface AccountRecord {
+  /** the record's number: later records have higher ones */
+  id?: number
   title: string
   /** what the code records show */
   mark?: string

@@ -31,9 +31,14 @@ async function tapOnce(t: T, method: 'get' | 'post', path: string, failure: Fail
   if (typeof failure === 'string') t.server.hold(method, path)
   else t.server.reply(method, path, failure)
   const tapping = tap()
-  await t.settle()
-  if (failure === 'network') t.server.answerHeld(0, 'network-error')
-  if (failure === 'timeout') await vi.advanceTimersByTimeAsync(60_000)
+  let finished = false
+  void tapping.finally(() => (finished = true))
+  // Every call the tap makes meets the same failure, also the look-ups that follow a lost answer.
+  for (let round = 0; round < 5 && !finished; round++) {
+    await t.settle()
+    if (failure === 'network') while (t.server.waiting.length) t.server.answerHeld(0, 'network-error')
+    if (failure === 'timeout') await vi.advanceTimersByTimeAsync(60_000)
+  }
   await tapping
   await vi.advanceTimersByTimeAsync(120_000)
   await t.settle()
@@ -110,7 +115,9 @@ describe.each(FAILURES)('one tap, one request, under %s', (_name, failure) => {
     const page = await t.visit<MerchantPage>('/pages/user/user', '/pages/merchant/merchant')
     page.openPanel()
     page.verifyCode = '123456789012'
-    expect(await tapOnce(t, 'post', '/api/order/order_verific', failure, () => page.verify())).toBe(1)
+    await tapOnce(t, 'post', '/api/order/order_verific', failure, () => page.verify())
+    // Where the answer is lost the order's state is looked up with a preview (is_confirm 0), which hands nothing over.
+    expect(t.server.callsTo('/api/order/order_verific').filter((call) => call.body?.is_confirm === 1)).toHaveLength(1)
     expect(page.verifying).toBe(false)
   })
 })

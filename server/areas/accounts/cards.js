@@ -35,6 +35,7 @@ export const memberRoutes = async (app) => {
   const raiseLevel = db.prepare('UPDATE members SET level = MAX(level, ?) WHERE uid = ?')
 
   app.post('/api/user/verification', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',

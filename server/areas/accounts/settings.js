@@ -39,6 +39,7 @@ export const memberRoutes = async (app) => {
   const saveProfile = db.prepare('UPDATE members SET nickname = ?, avatar = ? WHERE uid = ?')
 
   app.post('/api/user/edit', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',

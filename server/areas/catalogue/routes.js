@@ -183,7 +183,7 @@ export const memberRoutes = async (app) => {
     properties: { id: { type: ['integer', 'string'], title: '商品', pattern: '^[1-9][0-9]{0,9}$', minimum: 1 }, category: { type: 'string', enum: ['product'], title: '收藏类型' } },
   })
 
-  app.post('/api/collect/add', { schema: /** @type {const} */ ({ body: collectBody }) }, async (request) => {
+  app.post('/api/collect/add', { config: { once: true }, schema: /** @type {const} */ ({ body: collectBody }) }, async (request) => {
     const product = productOnSale(db, Number(request.body.id))
     db.prepare('INSERT OR IGNORE INTO favourites (uid, product_id, created_at) VALUES (?, ?, ?)')
       .run(request.uid, product.id, app.nowSeconds())
@@ -191,7 +191,7 @@ export const memberRoutes = async (app) => {
   })
 
   // Taking away what is not collected (any more) is no error: the heart shows the wanted state either way.
-  app.post('/api/collect/del', { schema: /** @type {const} */ ({ body: collectBody }) }, async (request) => {
+  app.post('/api/collect/del', { config: { once: true }, schema: /** @type {const} */ ({ body: collectBody }) }, async (request) => {
     db.prepare('DELETE FROM favourites WHERE uid = ? AND product_id = ?').run(request.uid, Number(request.body.id))
     return ok(undefined, '已取消收藏')
   })
@@ -207,6 +207,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/cart/add', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',
@@ -272,7 +273,7 @@ export const memberRoutes = async (app) => {
 
   app.get('/api/sign/month', async (request) => ok(checkInMonth(request.uid, app.nowSeconds())))
 
-  app.post('/api/sign/check_in', async (request) => {
+  app.post('/api/sign/check_in', { config: { once: true } }, async (request) => {
     const now = app.nowSeconds()
     const today = chinaDay(now)
     const result = db.transaction(() => {

@@ -225,6 +225,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/cart/num', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',
@@ -243,6 +244,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/cart/del', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',
@@ -318,6 +320,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/order/create/:key', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       params: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: '^[0-9a-f]{32}$', title: '订单' } } },
       body: {
@@ -438,6 +441,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/order/pay', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',
@@ -494,6 +498,7 @@ export const memberRoutes = async (app) => {
   }, async (request) => ok(orderDetailRecord(db, ownOrder(db, request.uid, request.params.id))))
 
   app.post('/api/order/cancel', {
+    config: { once: true },
     schema: /** @type {const} */ ({ body: { type: 'object', required: ['id'], properties: { id: orderNumber } } }),
   }, async (request) => {
     const now = app.nowSeconds()
@@ -507,6 +512,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/order/take', {
+    config: { once: true },
     schema: /** @type {const} */ ({ body: { type: 'object', required: ['uni'], properties: { uni: orderNumber } } }),
   }, async (request) => {
     const order = ownOrder(db, request.uid, request.body.uni)
@@ -519,6 +525,7 @@ export const memberRoutes = async (app) => {
   app.get('/api/order/refund/reason', async () => ok(REFUND_REASONS))
 
   app.post('/api/order/refund/verify', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',
@@ -559,6 +566,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/order/comment', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',
@@ -608,6 +616,7 @@ export const memberRoutes = async (app) => {
   const region = (/** @type {string} */ title) => /** @type {const} */ ({ type: 'string', minLength: 1, maxLength: 30, title })
 
   app.post('/api/address/edit', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',
@@ -661,6 +670,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/address/del', {
+    config: { once: true },
     schema: /** @type {const} */ ({ body: { type: 'object', required: ['id'], properties: { id: recordId('地址') } } }),
   }, async (request) => {
     const address = ownAddress(db, request.uid, Number(request.body.id))

@@ -165,6 +165,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/received/payment_create', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',
@@ -208,6 +209,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/received/collection_set_tip', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',

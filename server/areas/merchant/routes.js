@@ -122,6 +122,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/order/order_verific', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',

@@ -51,6 +51,7 @@ export const memberRoutes = async (app) => {
   }))))
 
   app.post('/api/level/recharge', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',

@@ -19,6 +19,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/recharge/wechat', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',

@@ -82,6 +82,7 @@ export const memberRoutes = async (app) => {
   }
 
   app.post('/api/ali/edit', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',
@@ -104,6 +105,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/bank/edit', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',
@@ -129,6 +131,7 @@ export const memberRoutes = async (app) => {
   })
 
   app.post('/api/extract/cash', {
+    config: { once: true },
     schema: /** @type {const} */ ({
       body: {
         type: 'object',

@@ -4,7 +4,8 @@ import { createTestApp } from '@/test/harness'
 import type { StackPath } from '@/pages'
 import type { AliAccount, BankAccount, ExtractSummary } from '@/api/wallet'
 import type { WithdrawalForm } from './withdrawalForm'
-import { channelRows, feeOf } from './withdrawalForm'
+import { ACCOUNT_RETRY, channelRows, feeOf } from './withdrawalForm'
+import { NOT_FOUND_TEXT } from '@/services/onceAction'
 import AccountPage from '@/pages/wallet/account'
 
 const SUMMARY: ExtractSummary = {
@@ -177,7 +178,55 @@ describe('submitting', () => {
   })
 })
 
+describe('an application whose answer was lost', () => {
+  const lost = () => {
+    throw new TypeError('Failed to fetch')
+  }
+
+  it.each([
+    ['went under review', { innowMoneyCount: '170.00' }, true],
+    ['is not on the server', {}, false],
+  ])('is looked up in the summary, never told as a failure: it %s', async (_name, after, made) => {
+    const { t, page } = await onWithdrawal(BALANCE)
+    t.server.replyOnce('post', '/api/extract/cash', lost)
+    t.server.reply('get', '/api/extract/bank', FakeServer.ok({ ...SUMMARY, ...after }))
+    page.setAmount('120')
+    await page.submit()
+    await t.settle()
+    expect(t.ui.messages).toEqual(made ? [] : [NOT_FOUND_TEXT])
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(made ? ['提交成功'] : [])
+    expect(page.money).toBe(made ? '' : '120')
+    expect(page.underReviewText).toBe(made ? '170.00' : '50.00')
+  })
+
+  it('sent again by a tap again with the same key, and with a new one once the amount changed', async () => {
+    const { t, page } = await onWithdrawal(COMMISSION)
+    t.server.replyOnce('post', '/api/extract/cash', lost)
+    page.setAmount('120')
+    await page.submit()
+    await page.submit()
+    page.setAmount('130')
+    await page.submit()
+    const [first, again, changed] = t.server.callsTo('/api/extract/cash').map((call) => call.headers['Idempotency-Key'])
+    expect(again).toBe(first)
+    expect(changed).not.toBe(first)
+  })
+})
+
 describe('payout accounts', () => {
+  it('that could not be read say so and load again on a tap, instead of asking to create one', async () => {
+    const { t, page } = await onWithdrawal(BALANCE)
+    t.server.reply('get', '/api/bank/info', { status: 500, msg: '服务器出错了，请稍后再试' })
+    await page.dataUp()
+    expect(page.channels[2]).toEqual({ value: 'bank', title: '银行账号加载失败', subtitle: ACCOUNT_RETRY })
+    expect(page.channels[1].title).toBe('提现至支付宝')
+    t.server.reply('get', '/api/bank/info', FakeServer.ok(BANK))
+    page.choose('bank')
+    await t.settle()
+    expect(page.channels[2].title).toBe('招商银行 6225880000001234')
+    expect(page.extract_type).toBe('bank')
+  })
+
   afterEach(() => {
     vi.useRealTimers()
   })

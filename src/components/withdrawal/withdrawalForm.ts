@@ -3,7 +3,8 @@
 import { Page } from '@/shell/page'
 import type { Money } from '@/api/types'
 import type { AliAccount, BankAccount, ExtractCashParams, ExtractSummary } from '@/api/wallet'
-import { getMoneyStyle, moneyNum, roundCents } from '@/utils/money'
+import { getMoneyStyle, moneyNum, roundCents, toCents } from '@/utils/money'
+import { OnceAction } from '@/services/onceAction'
 
 export const SETTLEMENT_NOTICE = '每月25号到月底可提现上月结算余额'
 
@@ -23,12 +24,24 @@ export interface PayoutAccountsReload {
 
 const holder = (account: { fullname?: string }): string => (account.fullname ? '真实姓名(' + account.fullname + ')' : '')
 
-/** The payout channels with their titles for the accounts the member has. */
-export function channelRows(ali: AliAccount, bank: BankAccount): ChannelRow[] {
+/** Which payout accounts could not be read: what the member has is not known for them. */
+export interface AccountsUnread {
+  ali: boolean
+  bank: boolean
+}
+
+export const ACCOUNT_RETRY = '点击重新加载'
+
+/** The payout channels with their titles for the accounts the member has, or that they could not be read. */
+export function channelRows(ali: AliAccount, bank: BankAccount, unread: AccountsUnread = { ali: false, bank: false }): ChannelRow[] {
   return [
     { value: 'weixin', title: '提现至微信', subtitle: '' },
-    { value: 'alipay', title: ali.fullname ? '提现至支付宝' : '请创建支付宝账号', subtitle: holder(ali) },
-    { value: 'bank', title: bank.bankno ? String(bank.bank ?? '') + ' ' + bank.bankno : '请创建银行账号', subtitle: holder(bank) },
+    unread.ali
+      ? { value: 'alipay', title: '支付宝账号加载失败', subtitle: ACCOUNT_RETRY }
+      : { value: 'alipay', title: ali.fullname ? '提现至支付宝' : '请创建支付宝账号', subtitle: holder(ali) },
+    unread.bank
+      ? { value: 'bank', title: '银行账号加载失败', subtitle: ACCOUNT_RETRY }
+      : { value: 'bank', title: bank.bankno ? String(bank.bank ?? '') + ' ' + bank.bankno : '请创建银行账号', subtitle: holder(bank) },
   ]
 }
 
@@ -41,10 +54,14 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
   summary: Partial<ExtractSummary> = {}
   aliInfo: AliAccount = {}
   bankInfo: BankAccount = {}
+  /** the accounts whose last reading failed */
+  unread: AccountsUnread = { ali: false, bank: false }
   extract_type: Channel = 'weixin'
   money = ''
   /** a withdrawal request is under way */
   submitting = false
+  /** the key of the application being made, kept until its answer has come */
+  withdrawal = new OnceAction()
   /** the summary request in flight, which a submission waits for */
   summaryRequest: Promise<boolean> | undefined = undefined
   summaryArrived = false
@@ -54,11 +71,19 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
   /** 1 balance, 0 commission */
   abstract get moneyType(): 0 | 1
   abstract get withdrawable(): Money | undefined
-  abstract get underReview(): Money | undefined
   /** the fee rate in percent */
   abstract get feeRate(): Money | undefined
   /** what a successful request does after the amount is emptied */
   abstract afterSuccess(): void
+
+  /** what a summary holds under review on this screen's account */
+  underReviewIn(summary: Partial<ExtractSummary>): Money | undefined {
+    return this.moneyType === 1 ? summary.innowMoneyCount : summary.incommissionCount
+  }
+
+  get underReview(): Money | undefined {
+    return this.underReviewIn(this.summary)
+  }
 
   get withdrawableText(): string {
     return getMoneyStyle(this.withdrawable ?? '')
@@ -77,11 +102,12 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
   }
 
   get channels(): ChannelRow[] {
-    return channelRows(this.aliInfo, this.bankInfo)
+    return channelRows(this.aliInfo, this.bankInfo, this.unread)
   }
 
   choose(channel: Channel): void {
     this.extract_type = channel
+    if ((channel === 'alipay' && this.unread.ali) || (channel === 'bank' && this.unread.bank)) void this.dataUp()
   }
 
   setAmount(text: string): void {
@@ -113,10 +139,16 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
     await Promise.all([
       wallet.aliInfo({}).then((answer) => {
         this.aliInfo = answer.data ?? {}
-      }, () => undefined),
+        this.unread.ali = false
+      }, () => {
+        this.unread.ali = true
+      }),
       wallet.bankInfo({}).then((answer) => {
         this.bankInfo = answer.data ?? {}
-      }, () => undefined),
+        this.unread.bank = false
+      }, () => {
+        this.unread.bank = true
+      }),
     ])
   }
 
@@ -133,6 +165,14 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
     return base
   }
 
+  /** Whether an application of `amount` went under review since `before`: the summary tells, read afresh. */
+  async appliedSince(before: Partial<ExtractSummary>, amount: number): Promise<boolean> {
+    const seq = ++this.summarySeq
+    const summary = (await this.app.api.with({ quiet: true }).wallet.extractBank({})).data ?? {}
+    if (seq === this.summarySeq) this.summary = summary
+    return toCents(moneyNum(this.underReviewIn(summary))) - toCents(moneyNum(this.underReviewIn(before))) >= toCents(amount)
+  }
+
   async submit(): Promise<void> {
     if (this.submitting) return
     this.submitting = true
@@ -147,11 +187,14 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
         this.app.ui.toast({ title: '提现金额不可少于' + String(this.summary.minPrice ?? 0), icon: 'none', duration: 2000 })
         return
       }
-      await this.app.api.wallet.extractCash(this.request())
+      const application = this.request()
+      const before = this.summary
+      const result = await this.withdrawal.run(this.app, application, (api) => api.wallet.extractCash(application),
+        () => this.appliedSince(before, amount))
+      // A refusal has been told, and the amount stays for another try.
+      if (!result.done) return
       this.money = ''
       this.afterSuccess()
-    } catch {
-      // the request wrapper has told the person; the amount stays
     } finally {
       this.submitting = false
     }

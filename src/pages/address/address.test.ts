@@ -5,6 +5,7 @@ import type { AddressRecord } from '@/api/types'
 import CreateOrderPage from '@/pages/order/createOrder'
 import AddressPage from './address'
 import AddressManagePage, { houseNumberOf } from './addressManage'
+import { NOT_FOUND_TEXT } from '@/services/onceAction'
 
 const record = (fields: Partial<AddressRecord> = {}): AddressRecord => ({
   id: 1, real_name: '林小禾', phone: '13800000002', province: '浙江省', city: '杭州市', district: '西湖区',
@@ -151,6 +152,28 @@ describe('address form', () => {
       expect(t.paths().at(-1)).toBe('pages/address/address')
     } finally {
       vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['saved: the list holds it', [record({ id: 9, real_name: '林小禾', phone: '13912345678', detail: '示例大厦,8层801' })], [], ['提交成功']],
+    ['not saved: the list does not', [record()], [NOT_FOUND_TEXT], []],
+  ])('a new address whose answer was lost is looked up in the list, never told as a failure: %s', async (_name, list, messages, toasts) => {
+    const { t, page } = await onForm()
+    t.platform.answer('chooseLocation', { name: '示例大厦', address: '中山路1号', latitude: 30.27, longitude: 120.15 })
+    await page.choosePlace()
+    page.chooseRegion({ province: '浙江省', city: '杭州市', district: '西湖区' })
+    fill(page)
+    t.server.replyOnce('post', '/api/address/edit', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    t.server.reply('get', '/api/address/list', FakeServer.ok(list))
+    await page.submit()
+    expect([t.ui.messages, t.ui.toasts.map((toast) => toast.title)]).toEqual([messages, toasts])
+    if (messages.length) {
+      await page.submit()
+      const [first, again] = t.server.callsTo('/api/address/edit').map((call) => call.headers['Idempotency-Key'])
+      expect(again).toBe(first)
     }
   })
 

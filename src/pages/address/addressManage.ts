@@ -2,6 +2,8 @@ import { Page, type Query } from '@/shell/page'
 import { isMobileNumber } from '@/utils/rules'
 import type { ChosenPlace, Location } from '@/platform/types'
 import type { AddressRecord, Id } from '@/api/types'
+import type { AddressEditParams } from '@/api/address'
+import { OnceAction } from '@/services/onceAction'
 import AddressPage from './address'
 
 export interface Region {
@@ -44,6 +46,8 @@ export default class AddressManagePage extends Page {
   areaShown = false
   /** a save is under way or done: a second tap sends nothing */
   busy = false
+  /** the key of the save being made, kept until its answer has come */
+  saving = new OnceAction()
 
   get placeName(): string {
     return this.place?.name ?? ''
@@ -101,25 +105,34 @@ export default class AddressManagePage extends Page {
     return ''
   }
 
+  /** Whether the member's addresses, read afresh, hold the address as it was sent. */
+  async saved(params: AddressEditParams): Promise<boolean> {
+    const list = (await this.app.api.with({ quiet: true }).address.getAddressList({ page: 1, limit: 100 })).data ?? []
+    return list.some((record) => (params.id === '' || String(record.id) === String(params.id)) &&
+      record.real_name === params.real_name && record.phone === params.phone && record.detail === params.detail &&
+      record.province === params.address.province && record.city === params.address.city &&
+      record.district === params.address.district)
+  }
+
   async submit(): Promise<void> {
     if (this.busy) return
     const problem = this.problem()
     if (problem) return this.app.helper.msg(problem)
     const place = this.place!
     this.busy = true
-    try {
-      await this.app.api.address.addressEdit({
-        type: 1,
-        real_name: this.real_name,
-        phone: this.phone,
-        address: { ...this.region },
-        detail: place.name + ',' + this.houseNumber,
-        is_default: this.is_default,
-        id: this.id,
-        longitude: place.longitude,
-        latitude: place.latitude,
-      })
-    } catch {
+    const params: AddressEditParams = {
+      type: 1,
+      real_name: this.real_name,
+      phone: this.phone,
+      address: { ...this.region },
+      detail: place.name + ',' + this.houseNumber,
+      is_default: this.is_default,
+      id: this.id,
+      longitude: place.longitude,
+      latitude: place.latitude,
+    }
+    const result = await this.saving.run(this.app, params, (api) => api.address.addressEdit(params), () => this.saved(params))
+    if (!result.done) {
       this.busy = false
       return
     }

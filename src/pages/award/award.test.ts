@@ -62,3 +62,29 @@ describe('commission transfer', () => {
     expect([page.busy, page.money, t.ui.toasts]).toEqual([false, '999', []])
   })
 })
+
+describe('a commission transfer whose answer was lost', () => {
+  it.each([
+    ['moved the commission', '26.20', ['提交成功'], ''],
+    ['is not on the server', '46.20', [], '20'],
+  ])('is looked up in the figures, never told as a failure: it %s', async (_name, after, toasts, left) => {
+    const t = app()
+    const page = await t.visit<WithdmoenysPage>('/pages/user/user', '/pages/award/withdmoenys')
+    t.server.replyOnce('post', '/api/recharge/wechat', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    t.server.reply('get', '/api/extract/bank', FakeServer.ok({ commissionCount: after, incommissionCount: '10.00' }))
+    page.money = '20'
+    await page.transfer()
+    await t.settle()
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(toasts)
+    expect(t.ui.messages.filter((text) => text.includes('网络'))).toEqual([])
+    expect([page.money, page.withdrawableText, page.busy]).toEqual([left, after, false])
+    // A tap again is the same transfer: it carries the same key.
+    if (left) {
+      await page.transfer()
+      const keys = t.server.callsTo('/api/recharge/wechat').map((call) => call.headers['Idempotency-Key'])
+      expect(keys[1]).toBe(keys[0])
+    }
+  })
+})

@@ -10,10 +10,6 @@ export default class AwardWithdrawalPage extends WithdrawalForm {
     return this.summary.commissionCount
   }
 
-  get underReview(): Money | undefined {
-    return this.summary.incommissionCount
-  }
-
   /** commission withdrawals keep back `cash_out` per cent */
   get feeRate(): Money | undefined {
     return this.summary.cash_out

@@ -4,6 +4,7 @@ import { createTestApp } from '@/test/harness'
 import { linkAddress } from '@/shell/address'
 import type { OwnStore } from '@/api/merchant'
 import MerchantPage, { STORE_FALLBACK } from './merchant'
+import { NOT_FOUND_TEXT } from '@/services/onceAction'
 
 const STORE: OwnStore = { id: 7, uid: 120, image: '/uploads/store.png', name: '禾岚汇·武林店', phone: '0571-80000001', detailed_address: '武林路100号' }
 const VERIFIC = '/api/order/order_verific'
@@ -103,5 +104,26 @@ describe('the verification panel', () => {
     void page.verify()
     await t.settle()
     expect(t.server.callsTo(VERIFIC)).toHaveLength(2)
+  })
+
+  it.each([
+    ['handed over by it: the replay of the first answer', { status: 400, msg: '该订单已核销，请勿重复核销' }, FakeServer.ok({ order_id: 'HL1' }, '核销成功'), false, []],
+    ['still waiting for its customer', FakeServer.ok({ order_id: 'HL1' }, '核销码有效'), undefined, true, [NOT_FOUND_TEXT]],
+  ])('whose answer was lost is looked up, never told as a failure: %s', async (_name, preview, replay, open, messages) => {
+    const { t, page } = await onMerchantHome()
+    t.server.replyOnce('post', VERIFIC, () => {
+      throw new TypeError('Failed to fetch')
+    })
+    t.server.replyOnce('post', VERIFIC, preview)
+    if (replay) t.server.replyOnce('post', VERIFIC, replay)
+    page.openPanel()
+    page.verifyCode = '123456789012'
+    await page.verify()
+    const calls = t.server.callsTo(VERIFIC)
+    expect(calls.map((call) => call.body?.is_confirm)).toEqual(replay ? [1, 0, 1] : [1, 0])
+    if (replay) expect(calls[2].headers['Idempotency-Key']).toBe(calls[0].headers['Idempotency-Key'])
+    expect(t.ui.messages).toEqual(messages)
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(open ? [] : ['核销成功'])
+    expect(page.panelShow).toBe(open)
   })
 })

@@ -1,8 +1,9 @@
 import { Page } from '@/shell/page'
 import type { PageLink } from '@/shell/address'
 import type { StackPath } from '@/pages'
-import type { OwnStore } from '@/api/merchant'
+import type { OwnStore, VerificParams } from '@/api/merchant'
 import { SUCCESS_TOAST_DURATION } from '@/shell/ui'
+import { OnceAction } from '@/services/onceAction'
 
 export const STORE_FALLBACK = '/static/error/missing-face.png'
 
@@ -35,6 +36,8 @@ export default class MerchantPage extends Page {
   verifyCode = ''
   /** a verification is under way: another tap sends nothing */
   verifying = false
+  /** the key of the verification being made, kept until its answer has come */
+  verification = new OnceAction()
 
   get entries(): readonly MerchantEntry[] {
     return MERCHANT_ENTRIES
@@ -78,15 +81,31 @@ export default class MerchantPage extends Page {
   async verify(): Promise<void> {
     if (this.verifying) return
     this.verifying = true
+    const params: VerificParams = { verify_code: this.verifyCode, is_confirm: 1 }
     try {
-      await this.app.api.merchant.verific({ verify_code: this.verifyCode, is_confirm: 1 })
-    } catch {
-      // The request wrapper has told the person; the panel stays open with the code.
-      return
+      const result = await this.verification.run(this.app, params, (api) => api.merchant.verific(params), () => this.handedOver(params))
+      // A refusal has been told; the panel stays open with the code.
+      if (!result.done) return
     } finally {
       this.verifying = false
     }
     this.app.ui.toast({ title: '核销成功', icon: 'none', duration: SUCCESS_TOAST_DURATION })
     this.closePanel()
+  }
+
+  /**
+   * Whether the order of the code has been handed over. The preview answers an order still waiting for its
+   * customer; one that is not waiting any more was handed over, and the verification sent again with its own key
+   * then hands nothing over but answers the first one (or the order's refusal, when it was not this one).
+   */
+  async handedOver(params: VerificParams): Promise<boolean> {
+    try {
+      await this.app.api.with({ quiet: true }).merchant.verific({ ...params, is_confirm: 0 })
+      return false
+    } catch (error) {
+      if ((error as { kind?: string }).kind !== 'server') throw error
+    }
+    await this.app.api.with({ quiet: true, key: this.verification.key }).merchant.verific(params)
+    return true
   }
 }

@@ -5,6 +5,7 @@ import type { Envelope } from '@/api/request'
 import type { QueryInput } from '@/shell/address'
 import CreateOrderPage from '@/pages/order/createOrder'
 import PayPage from './pay'
+import { NOT_FOUND_TEXT } from '@/services/onceAction'
 
 type T = ReturnType<typeof createTestApp>
 
@@ -122,6 +123,25 @@ describe('balance checks', () => {
     expect(t.server.callsTo('/api/order/pay')).toEqual([])
     expect(page.ready).toBe(true)
   })
+
+  it('says that the figure is loading while that tap asks for it again', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    server(t, {})
+    t.server.replyOnce('get', '/api/order/balance', { status: 500, msg: '系统繁忙' })
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/money/pay', { type: 1, ordid: 'o-1', money: '10' })
+    await t.settle()
+    const page = t.top<PayPage>()
+    page.choose('yue')
+    expect(page.confirmText).toBe('确认支付')
+    t.server.hold('get', '/api/order/balance')
+    const tap = page.confirm()
+    await t.settle()
+    expect([page.confirmText, page.confirmDisabled]).toEqual(['正在加载金额…', true])
+    t.server.answerHeld(0, FakeServer.ok({ now_money: 100 }))
+    await tap
+    expect([page.confirmText, page.confirmDisabled]).toEqual(['确认支付', false])
+  })
 })
 
 describe('creating the order', () => {
@@ -219,6 +239,84 @@ describe('creating the order', () => {
     t.server.answerHeld(0, 'network-error')
     await t.settle()
     expect(page.busy).toBe(false)
+  })
+})
+
+describe('an answer lost on the way', () => {
+  const lost = () => {
+    throw new TypeError('Failed to fetch')
+  }
+  const keysTo = (t: T, path: string) => t.server.callsTo(path).map((call) => call.headers['Idempotency-Key'])
+
+  it('of a creation that made and paid the order: asked again with its key, it answers that order, and the page succeeds', async () => {
+    const { t, page } = await onPay()
+    page.choose('yue')
+    t.server.replyOnce('post', '/api/order/create/key-1', lost)
+    t.server.reply('post', '/api/order/computed', { status: 400, msg: '订单已生成，请到“我的订单”中查看并支付' })
+    t.server.reply('post', '/api/order/create/key-1', created('SUCCESS', '支付成功'))
+    await page.confirm()
+    await t.settle()
+    const [first, again] = keysTo(t, '/api/order/create/key-1')
+    expect(again).toBe(first)
+    expect([t.ui.messages, t.ui.modals]).toEqual([[], []])
+    expect(t.app.nav.top?.address).toBe('/pages/money/paySuccess?orderid=o-1')
+  })
+
+  it('of a creation that made nothing: says so, and the tap again is the same creation', async () => {
+    const { t, page } = await onPay()
+    page.choose('yue')
+    t.server.replyOnce('post', '/api/order/create/key-1', lost)
+    t.server.reply('post', '/api/order/create/key-1', created('SUCCESS', '支付成功'))
+    await page.confirm()
+    await t.settle()
+    expect(t.ui.messages).toEqual([NOT_FOUND_TEXT])
+    expect([page.busy, t.paths().at(-1)]).toEqual([false, 'pages/money/pay'])
+    await page.confirm()
+    await t.settle()
+    const [first, again] = keysTo(t, '/api/order/create/key-1')
+    expect(again).toBe(first)
+    expect(t.paths().at(-1)).toBe('pages/money/paySuccess')
+  })
+
+  it('"ORDER_EXIST" for an order that has been paid is no error: the page succeeds', async () => {
+    const { t, page } = await onPay()
+    t.server.reply('post', '/api/order/create/key-1', created('ORDER_EXIST', '订单已生成，请到“我的订单”中查看并支付'))
+    t.server.reply('get', '/api/order/detail/o-1', FakeServer.ok({ order_id: 'o-1', paid: 1 }))
+    await page.confirm()
+    await t.settle()
+    expect(t.ui.modals).toEqual([])
+    expect(t.app.nav.top?.address).toBe('/pages/money/paySuccess?orderid=o-1')
+  })
+
+  it.each([
+    ['paid', 1, 'pages/money/paySuccess', []],
+    ['not paid', 0, 'pages/money/pay', [NOT_FOUND_TEXT]],
+  ])('of a balance payment is looked up in the order: %s', async (_name, paid, top, messages) => {
+    const { t, page } = await onPay({ query: { type: 1, ordid: 'o-1', money: '10' } })
+    page.choose('yue')
+    t.server.replyOnce('post', '/api/order/pay', lost)
+    t.server.reply('get', '/api/order/detail/o-1', FakeServer.ok({ order_id: 'o-1', paid }))
+    await page.confirm()
+    await t.settle()
+    expect(t.paths().at(-1)).toBe(top)
+    expect(t.ui.messages).toEqual(messages)
+  })
+
+  it('of a WeChat payment: the tap again pays that order with the same key, not a new creation', async () => {
+    const { t, page } = await onPay()
+    t.server.reply('post', '/api/order/create/key-1', created('WECHAT_PAY', '订单创建成功'))
+    t.server.replyOnce('post', '/api/order/pay', lost)
+    t.server.reply('post', '/api/order/pay', FakeServer.ok({ status: 'WECHAT_PAY', result: { jsConfig } }))
+    t.platform.answer('requestPayment', undefined)
+    await page.confirm()
+    await t.settle()
+    expect(t.ui.messages).toEqual([NOT_FOUND_TEXT])
+    await page.confirm()
+    await t.settle()
+    expect(t.server.callsTo('/api/order/create/key-1')).toHaveLength(1)
+    const [first, again] = keysTo(t, '/api/order/pay')
+    expect(again).toBe(first)
+    expect(t.paths().at(-1)).toBe('pages/money/paySuccess')
   })
 })
 

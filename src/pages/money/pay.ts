@@ -1,7 +1,9 @@
 import { Page, type Query } from '@/shell/page'
 import { moneyNum } from '@/utils/money'
-import type { CreateOrderParams, PayMethod } from '@/api/orderCreate'
+import { ApiError, type Envelope } from '@/api/request'
+import type { CreateOrderParams, CreatedOrder, PayMethod } from '@/api/orderCreate'
 import CreateOrderPage from '@/pages/order/createOrder'
+import { OnceAction } from '@/services/onceAction'
 
 export interface PayRow {
   method: PayMethod
@@ -28,6 +30,11 @@ export default class PayPage extends Page {
   /** paying an order that exists already */
   existing = false
   busy = false
+  /** figures that had failed are being asked for again, after a tap on "确认支付" */
+  reloading = false
+  /** the keys of the order's creation and of its payment, each kept until its answer has come */
+  creation = new OnceAction()
+  payment = new OnceAction()
   /** the figures that have arrived; the balance checks wait for them */
   arrived: Record<Figure, boolean> = { amount: false, balance: false, voucher: false }
   failed: Record<Figure, boolean> = { amount: false, balance: false, voucher: false }
@@ -52,7 +59,11 @@ export default class PayPage extends Page {
   }
 
   get confirmDisabled(): boolean {
-    return this.busy || (!this.ready && !this.someFailed)
+    return this.busy || this.reloading || (!this.ready && !this.someFailed)
+  }
+
+  get confirmText(): string {
+    return this.reloading ? '正在加载金额…' : '确认支付'
   }
 
   get someFailed(): boolean {
@@ -133,8 +144,14 @@ export default class PayPage extends Page {
   async confirm(): Promise<void> {
     if (this.busy) return
     if (!this.ready) {
-      // A figure that could not be loaded is asked for again; nothing is paid on a missing figure.
-      await this.loadFigures(true)
+      // A figure that could not be loaded is asked for again, and the button says so; nothing is paid on a
+      // missing figure, nor on one the person has not seen yet.
+      this.reloading = true
+      try {
+        await this.loadFigures(true)
+      } finally {
+        this.reloading = false
+      }
       return
     }
     const amount = moneyNum(this.payPrice)
@@ -147,7 +164,8 @@ export default class PayPage extends Page {
       return
     }
     this.busy = true
-    if (this.existing) await this.payOrder()
+    // A payment whose answer was lost is tried again as that payment, with its key, not as a new order.
+    if (this.existing || this.payment.unsure) await this.payOrder()
     else await this.createOrder()
   }
 
@@ -172,15 +190,22 @@ export default class PayPage extends Page {
       is_consumer: this.is_consumer,
     }
     if (this.pinkId) params.pinkId = this.pinkId
-    let answer
-    try {
-      answer = await this.app.api.orderCreate.createOrderkey(params, this.orderKey)
-    } catch {
+    let replayed: Envelope<CreatedOrder> | undefined
+    const result = await this.creation.run(this.app, params, (api) => api.orderCreate.createOrderkey(params, this.orderKey),
+      async () => (replayed = await this.createdOrder(params)) !== undefined)
+    const answer = result.done ? result.answer ?? replayed : undefined
+    if (!answer) {
       this.busy = false
       return
     }
     const code = answer.data?.status
     if (code === 'ORDER_EXIST') {
+      // The key made its order earlier; one that has been paid since is simply done.
+      const orderId = String(answer.data?.result?.orderId ?? '')
+      if (orderId && (await this.orderPaid(orderId).catch(() => false))) {
+        this.orderId = orderId
+        return this.paid()
+      }
       this.busy = false
       await this.app.ui.modal({ title: '提示', content: answer.msg, showCancel: false })
       return
@@ -195,14 +220,44 @@ export default class PayPage extends Page {
     this.app.helper.msg(answer.msg)
   }
 
-  async payOrder(): Promise<void> {
-    let answer
+  /**
+   * The creation's answer, when the order key has made its order: undefined when it has made none. Pricing the
+   * key asks without making anything; a key that has its order is refused there, and the creation sent again
+   * with its own key then makes no second order but answers the first.
+   */
+  async createdOrder(params: CreateOrderParams): Promise<Envelope<CreatedOrder> | undefined> {
     try {
-      answer = await this.app.api.orderCreate.orderPay({ uni: this.orderId, from: 'weixinapp', paytype: this.payMethod })
-    } catch {
+      await this.app.api.with({ quiet: true }).orderCreate.computedOrderkey({
+        orderkey: this.orderKey,
+        addressId: params.addressId,
+        useIntegral: params.useIntegral,
+        is_change: params.is_change,
+        shipping_type: params.shipping_type,
+        is_consumer: params.is_consumer,
+      })
+      return undefined
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.kind !== 'server') throw error
+    }
+    return this.app.api.with({ quiet: true, key: this.creation.key }).orderCreate.createOrderkey(params, this.orderKey)
+  }
+
+  /** Whether the order is paid, as the server has it now. */
+  async orderPaid(orderId: string): Promise<boolean> {
+    return Number((await this.app.api.with({ quiet: true }).order.orderDetail({}, orderId)).data?.paid) === 1
+  }
+
+  async payOrder(): Promise<void> {
+    const params = { uni: this.orderId, from: 'weixinapp' as const, paytype: this.payMethod }
+    const result = await this.payment.run(this.app, params, (api) => api.orderCreate.orderPay(params),
+      () => this.orderPaid(this.orderId))
+    if (!result.done) {
       this.busy = false
       return
     }
+    const answer = result.answer
+    // Looked up after a lost answer: the order is paid.
+    if (!answer) return this.paid()
     if (this.payMethod !== 'weixin') {
       if (answer.status === 200 && answer.data?.status === 'SUCCESS') return this.paid()
       this.busy = false

@@ -143,6 +143,14 @@ describe('options', () => {
     await t.settle()
     expect(page.canSubmit).toBe(true)
   })
+
+  it('a failed pricing says why beside the grey button, and its retry enables submission', async () => {
+    const { t, page } = await onConfirm({ computed: { status: 400, msg: '订单已过期，请重新下单' } })
+    expect([page.canSubmit, page.pricingProblem, page.payPriceText]).toEqual([false, '价格未能计算：订单已过期，请重新下单', '--'])
+    t.server.reply('post', '/api/order/computed', FakeServer.ok({ result: { pay_price: '18.50', deduction_price: 0, pay_postage: 0 } }))
+    await page.reprice()
+    expect([page.canSubmit, page.pricingProblem, page.payPriceText]).toEqual([true, '', '18.5'])
+  })
 })
 
 describe('mix rule', () => {

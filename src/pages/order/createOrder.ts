@@ -55,6 +55,8 @@ export default class CreateOrderPage extends Page implements OrderConfirmChoices
   /** number of the latest pricing request; only its answer changes the amounts */
   pricingSeq = 0
   pricing = false
+  /** why the last pricing failed, shown with a retry while "提交订单" cannot be used; empty otherwise */
+  pricingProblem = ''
   loaded = false
 
   get canSubmit(): boolean {
@@ -88,6 +90,11 @@ export default class CreateOrderPage extends Page implements OrderConfirmChoices
 
   get vipAmount(): number {
     return roundCents(moneyNum(this.priceGroup.vipPrice))
+  }
+
+  /** the amount to pay, once the server has priced the choices; a placeholder while it has not */
+  get payPriceText(): string {
+    return this.priced ? String(this.payPrice) : '--'
   }
 
   get postageText(): string {
@@ -208,12 +215,14 @@ export default class CreateOrderPage extends Page implements OrderConfirmChoices
       this.postage = roundCents(moneyNum(result?.pay_postage))
       this.priced = true
       this.showDeduction = true
+      this.pricingProblem = ''
       return true
-    } catch {
+    } catch (error) {
       if (seq !== this.pricingSeq) return false
       this.pricing = false
       this.priced = false
       this.showDeduction = false
+      this.pricingProblem = '价格未能计算：' + ((error as { msg?: string }).msg || '请稍后重试')
       return false
     }
   }

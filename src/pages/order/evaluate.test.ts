@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import EvaluatePage from './evaluate'
+import { UNCONFIRMED_TEXT } from '@/services/onceAction'
 
 async function onEvaluate() {
   const t = createTestApp({ storage: { agree: 'true' } })
@@ -64,5 +65,19 @@ describe('evaluation', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('a review whose answer was lost is not told as a failure, and the tap again is the same review', async () => {
+    const { t, page } = await onEvaluate()
+    page.setComment('新米很香')
+    t.server.replyOnce('post', '/api/order/comment', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await page.submit()
+    expect([t.ui.messages, page.busy, page.done]).toEqual([[UNCONFIRMED_TEXT], false, false])
+    await page.submit()
+    const [first, again] = t.server.callsTo('/api/order/comment').map((call) => call.headers['Idempotency-Key'])
+    expect(again).toBe(first)
+    expect(page.done).toBe(true)
   })
 })

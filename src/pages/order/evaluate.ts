@@ -1,5 +1,6 @@
 import { Page, type Query } from '@/shell/page'
 import type { EvaluateLine } from '@/api/order'
+import { OnceAction } from '@/services/onceAction'
 
 export const MAX_PICTURES = 9
 const BACK_DELAY_MS = 800
@@ -14,6 +15,8 @@ export default class EvaluatePage extends Page {
   busy = false
   uploading = false
   done = false
+  /** the key of the review being sent, kept until its answer has come: a tap again cannot review twice */
+  review = new OnceAction()
 
   get canAdd(): boolean {
     return this.pics.length < MAX_PICTURES
@@ -51,19 +54,21 @@ export default class EvaluatePage extends Page {
 
   async submit(): Promise<void> {
     if (this.busy || this.done) return
-    const { helper, api } = this.app
+    const { helper } = this.app
     if (!(this.product_score >= 1) || !(this.service_score >= 1)) return helper.msg('请为商品和服务评分')
     if (!this.comment.trim()) return helper.msg('请填写评价内容')
     this.busy = true
-    try {
-      await api.order.evaluate({
-        unique: this.unique,
-        product_score: this.product_score,
-        service_score: this.service_score,
-        comment: this.comment.trim(),
-        pics: this.pics.map((picture) => picture.url),
-      })
-    } catch {
+    const params = {
+      unique: this.unique,
+      product_score: this.product_score,
+      service_score: this.service_score,
+      comment: this.comment.trim(),
+      pics: this.pics.map((picture) => picture.url),
+    }
+    // Where the answer is lost the person is told that the result is not confirmed; a tap again with the same
+    // review carries the same key and gets the first answer.
+    const result = await this.review.run(this.app, params, (api) => api.order.evaluate(params))
+    if (!result.done) {
       this.busy = false
       return
     }

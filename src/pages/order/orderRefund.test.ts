@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import OrderRefundPage from './orderRefund'
+import { NOT_FOUND_TEXT } from '@/services/onceAction'
 
 async function onRefund(order: Record<string, unknown> = {}) {
   const t = createTestApp({ storage: { agree: 'true' } })
@@ -53,5 +54,20 @@ describe('refund application', () => {
     await page.submit()
     expect(t.server.callsTo('/api/order/refund/verify')).toHaveLength(2)
     expect(t.paths().at(-1)).toBe('pages/order/orderRefund')
+  })
+
+  it.each([
+    ['applied: the order is in refund', '退款中', [{ title: '提示', content: '提交成功！是否返回？', showCancel: true }], []],
+    ['not applied: the order is as it was', '待核销', [], [NOT_FOUND_TEXT]],
+  ])('an application whose answer was lost is looked up in the order, never told as a failure: %s', async (_name, title, modals, messages) => {
+    const { t, page } = await onRefund()
+    page.chooseReason('不想要了')
+    t.server.replyOnce('post', '/api/order/refund/verify', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    t.server.reply('get', '/api/order/detail/o-1', FakeServer.ok({ order_id: 'o-1', cartInfo: [], _status: { _title: title } }))
+    t.ui.answerModal(false)
+    await page.submit()
+    expect([t.ui.modals, t.ui.messages, page.busy]).toEqual([modals, messages, false])
   })
 })

@@ -2,6 +2,10 @@ import { Page, type Query } from '@/shell/page'
 import { moneyNum } from '@/utils/money'
 import type { OrderDetail } from '@/api/types'
 import type { AmountRow } from './orderDetail'
+import { OnceAction } from '@/services/onceAction'
+
+/** The order states of an order whose refund has been applied for. */
+const REFUND_APPLIED = ['退款中', '已退款']
 
 export default class OrderRefundPage extends Page {
   orderId = ''
@@ -12,6 +16,8 @@ export default class OrderRefundPage extends Page {
   pickerShown = false
   /** a submission is under way: a second tap sends nothing */
   busy = false
+  /** the key of the application being made, kept until its answer has come */
+  application = new OnceAction()
 
   get reasonText(): string {
     return this.reason || '请选择退款理由'
@@ -61,6 +67,12 @@ export default class OrderRefundPage extends Page {
     this.pickerShown = false
   }
 
+  /** Whether the order, read afresh, is in refund. */
+  async applied(): Promise<boolean> {
+    const order = (await this.app.api.with({ quiet: true }).order.orderDetail({}, this.orderId)).data
+    return REFUND_APPLIED.includes(order?._status?._title ?? '')
+  }
+
   async submit(): Promise<void> {
     if (this.busy) return
     if (!this.reason) {
@@ -68,13 +80,10 @@ export default class OrderRefundPage extends Page {
       return
     }
     this.busy = true
-    try {
-      await this.app.api.order.refund({ text: this.reason, uni: this.orderId, refund_reason_wap_explain: this.explain })
-    } catch {
-      this.busy = false
-      return
-    }
+    const params = { text: this.reason, uni: this.orderId, refund_reason_wap_explain: this.explain }
+    const result = await this.application.run(this.app, params, (api) => api.order.refund(params), () => this.applied())
     this.busy = false
+    if (!result.done) return
     const { confirm } = await this.app.ui.modal({ title: '提示', content: '提交成功！是否返回？', showCancel: true })
     if (confirm) await this.app.nav.switchTab('/pages/user/user')
   }

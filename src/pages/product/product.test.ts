@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
+import { UNCONFIRMED_TEXT } from '@/services/onceAction'
 import { createTestApp } from '@/test/harness'
 import type { Combination, ProductAttr, ProductDetail, ProductRecord } from '@/api/product'
 import ProductPage, { combinationKey, flashSaleCountdown, PANEL_HIDE_MS } from './product'
@@ -150,6 +151,26 @@ describe('buying', () => {
     await finish(t, page, 0)
     expect(t.server.callsTo('/api/cart/add')).toEqual([])
     expect(page.panelState).toBe('hiding')
+  })
+
+  it('a purchase whose answer was lost adds once: "完成" again carries the same key, a changed quantity a new one', async () => {
+    const { t, page } = await openProduct({ id: 38 })
+    t.server.replyOnce('post', '/api/cart/add', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    t.server.reply('post', '/api/cart/add', FakeServer.ok({ cartId: 'c-7' }))
+    await finish(t, page, 1)
+    expect(t.ui.messages).toEqual([UNCONFIRMED_TEXT])
+    expect(t.paths().at(-1)).toBe('pages/product/product')
+    await page.submit()
+    await t.settle()
+    expect(t.app.nav.top?.address).toBe('/pages/order/createOrder?id=c-7&goodsType=0')
+    await t.app.nav.back()
+    page.setQuantity(3)
+    await page.submit()
+    const [first, again, changed] = t.server.callsTo('/api/cart/add').map((call) => call.headers['Idempotency-Key'])
+    expect(again).toBe(first)
+    expect(changed).not.toBe(first)
   })
 
   it('a second tap while the first purchase is on its way sends nothing', async () => {

@@ -6,6 +6,7 @@ import type { Envelope } from '@/api/request'
 import type { Id, Money, Review } from '@/api/types'
 import { moneyNum } from '@/utils/money'
 import { timeComputed } from '@/utils/time'
+import { OnceAction } from '@/services/onceAction'
 
 /** 0 ordinary, 1 flash sale, 2 group buying */
 export type GoodsType = 0 | 1 | 2
@@ -69,6 +70,8 @@ export default class ProductPage extends Page {
   bound = 0
   /** a purchase is on its way to the server: "完成" sends nothing more */
   adding = false
+  /** the key of the purchase being sent, kept until its answer has come: a tap again cannot add twice */
+  purchase = new OnceAction()
   /** a collect or uncollect is on its way: the heart ignores taps */
   collecting = false
 
@@ -260,10 +263,13 @@ export default class ProductPage extends Page {
     const mode = this.purchaseMode
     this.adding = true
     let cartId: Id | undefined
+    const params = this.purchaseParams()
     try {
-      cartId = (await this.app.api.product.cartAdd(this.purchaseParams())).data?.cartId
-    } catch {
-      return
+      // Where the answer is lost the person is told that the result is not confirmed; "完成" again with the same
+      // choice carries the same key and gets the first answer, so the pieces are added once.
+      const result = await this.purchase.run(this.app, params, (api) => api.product.cartAdd(params))
+      if (!result.done) return
+      cartId = result.answer?.data?.cartId
     } finally {
       this.adding = false
     }

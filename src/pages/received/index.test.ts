@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import type { Envelope } from '@/api/request'
-import ReceivedPage, { announcement, POLL_MS, scannedKind } from './index'
+import ReceivedPage, { announcement, paymentRecorded, POLL_MS, scannedKind } from './index'
+import { NOT_FOUND_TEXT } from '@/services/onceAction'
 
 const COLLECTION = 'HLHC' + 'c'.repeat(32)
 const paymentCode = (n: number) => 'HLHP' + String(n).padStart(32, '0')
@@ -340,6 +341,42 @@ describe('scanner', () => {
     expect(page.payShow).toBe(true)
     expect(count(t, '/api/received/payment_create')).toBe(0)
     expect(t.ui.messages).toHaveLength(1)
+  })
+})
+
+describe('a payment whose answer was lost', () => {
+  const records = (...list: [number, string][]) => [{ list: list.map(([id, number]) => ({ id, number, title: '', add_time: '', pm: 1 })) }]
+
+  it.each([
+    ['a collection code paid: the amount itself', COLLECTION, records([8, '12.50']), true],
+    ['a collection code paid: another amount', COLLECTION, records([8, '12.00']), false],
+    ['a payment code charged: the amount less the charge', paymentCode(1), records([8, '12.43']), true],
+    ['a payment code charged: an older record', paymentCode(1), records([7, '12.43']), false],
+    ['a payment code charged: more than was charged', paymentCode(1), records([8, '13.00']), false],
+  ])('is found in the code records: %s', (_name, code, groups, found) => {
+    expect(paymentRecorded(groups, 7, code, '12.5')).toBe(found)
+  })
+
+  it.each([
+    ['the records hold it: done', [[8, '12.43']] as [number, string][], false, [{ title: '提示', content: '成功', showCancel: false }], []],
+    ['the records do not: the dialog stays, and "确认" is the same payment', [] as [number, string][], true, [], [NOT_FOUND_TEXT]],
+  ])('is looked up in the collection records before another try: %s', async (_name, after, open, modals, messages) => {
+    const { t, page } = await onCodes()
+    t.server.replyOnce('get', '/api/spread/commission/5', FakeServer.ok(records([7, '1.00'])))
+    t.server.reply('get', '/api/spread/commission/5', FakeServer.ok(records([7, '1.00'], ...after)))
+    t.server.replyOnce('post', '/api/received/payment_create', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    page.openPay(paymentCode(4))
+    page.payAmount = '12.5'
+    expect(await page.confirmPay()).toBe(!open)
+    expect([page.payShow, t.ui.modals, t.ui.messages]).toEqual([open, modals, messages])
+    if (open) {
+      t.server.reply('post', '/api/received/payment_create', FakeServer.ok())
+      expect(await page.confirmPay()).toBe(true)
+      const [first, again] = t.server.callsTo('/api/received/payment_create').map((call) => call.headers['Idempotency-Key'])
+      expect(again).toBe(first)
+    }
   })
 })
 

@@ -4,6 +4,9 @@ import type { IncomingPayment } from '@/api/received'
 import type { PlatformError } from '@/platform/types'
 import { moneyNum, toCents } from '@/utils/money'
 import { amountProblem } from '@/utils/rules'
+import type { RecordGroup } from '@/api/wallet'
+import type { ApiError } from '@/api/request'
+import { OnceAction } from '@/services/onceAction'
 
 export const POLL_MS = 5000
 
@@ -93,6 +96,32 @@ export function scannedKind(text: string): 'mall-code' | 'json' | 'other' {
   return unsafe ? 'other' : 'json'
 }
 
+/**
+ * The code records where a payment through `code` shows for the one who sent it: money in (5) for a payment
+ * code charged, money out (6) for a collection code paid.
+ */
+export function codeRecordType(code: string): 5 | 6 {
+  return code.startsWith('HLHP') ? 5 : 6
+}
+
+/** The newest record's number in a page of record groups; 0 for none. */
+export function newestRecord(groups: RecordGroup[] | undefined): number {
+  return Math.max(0, ...(groups ?? []).flatMap((group) => group.list.map((record) => Number(record.id) || 0)))
+}
+
+/**
+ * Whether a record newer than `since` is the payment of `amount` yuan: a collection code paid shows the amount
+ * itself; a payment code charged shows what reached the collector, the amount less a service charge under 1 %.
+ */
+export function paymentRecorded(groups: RecordGroup[] | undefined, since: number, code: string, amount: string): boolean {
+  const sent = toCents(moneyNum(amount))
+  return (groups ?? []).some((group) => group.list.some((record) => {
+    if (!(Number(record.id) > since)) return false
+    const cents = toCents(moneyNum(record.number))
+    return codeRecordType(code) === 6 ? cents === sent : cents <= sent && cents >= Math.floor(sent * 0.99)
+  }))
+}
+
 export default class ReceivedPage extends Page {
   mode: CodeMode = 1
   /** the text drawn as QR code */
@@ -110,6 +139,10 @@ export default class ReceivedPage extends Page {
   payCode = ''
   payAmount = ''
   paying = false
+  /** the key of the payment being made, kept until its answer has come; refusals show in the dialog "提示" */
+  payment = new OnceAction({ tell: (app, error) => void app.ui.modal({ title: '提示', content: error.msg || '支付失败', showCancel: false }) })
+  /** the newest code record before the payment, read when its dialog opened: a later one may be this payment */
+  recordsBefore: Promise<number> | undefined = undefined
 
   /** raised by every code request and mode change: an answer made for an older one is dropped */
   codeSerial = 0
@@ -341,6 +374,24 @@ export default class ReceivedPage extends Page {
     this.payCode = code
     this.payAmount = ''
     this.payShow = true
+    this.recordsBefore = this.newestCodeRecord(code)
+    // read at once, so that an answer lost later can be looked up; a failure here only makes that impossible
+    this.recordsBefore.catch(() => undefined)
+  }
+
+  async codeRecords(code: string): Promise<RecordGroup[] | undefined> {
+    return (await this.app.api.with({ quiet: true }).wallet.spreadCommission({ page: 1, limit: 1 }, codeRecordType(code))).data
+  }
+
+  async newestCodeRecord(code: string): Promise<number> {
+    return newestRecord(await this.codeRecords(code))
+  }
+
+  /** Whether the payment went through: the code records, read afresh, hold it since the dialog opened. */
+  async paymentMade(code: string, amount: string): Promise<boolean> {
+    if (!this.recordsBefore) throw new Error('the records before the payment are not known')
+    const since = await this.recordsBefore
+    return paymentRecorded(await this.codeRecords(code), since, code, amount)
   }
 
   cancelPay(): void {
@@ -358,16 +409,23 @@ export default class ReceivedPage extends Page {
       return false
     }
     this.paying = true
-    let content = '成功'
+    const params = { code: this.payCode, amount: this.payAmount.trim() }
+    let attempt: { kind: 'answered' | 'refused' | 'unknown'; refusal?: ApiError }
     try {
-      await this.app.api.received.receivedPaymentCreate({ code: this.payCode, amount: this.payAmount.trim() })
-    } catch (error) {
-      content = (error as { msg?: string }).msg || '支付失败'
+      attempt = await this.payment.send(this.app, params, (api) => api.received.receivedPaymentCreate(params))
+      // Where the answer was lost, the collector is not invited to charge again before the records have been
+      // read: a payment they hold is done; while nothing is known the dialog stays, and its "确认" is the same
+      // payment with the same key.
+      if (attempt.kind === 'unknown') {
+        const made = await this.payment.confirm(this.app, () => this.paymentMade(params.code, params.amount), attempt.refusal)
+        if (!made && this.payment.unsure) return false
+        if (!made) attempt = { kind: 'refused' as const }
+      }
     } finally {
       this.paying = false
     }
     this.cancelPay()
-    void this.app.ui.modal({ title: '提示', content, showCancel: false })
+    if (attempt.kind !== 'refused') void this.app.ui.modal({ title: '提示', content: '成功', showCancel: false })
     return true
   }
 

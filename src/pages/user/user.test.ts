@@ -217,6 +217,23 @@ describe('card redemption', () => {
     expect(page.redeeming).toBe(false)
   })
 
+  it.each([
+    ['redeemed: the card is used and the member has the level now', member({ level: 2, store_name: '禾岚汇中山店' }), []],
+    ['used by someone else: the record shows nothing of it', member({ level: 0 }), ['该卡已被使用']],
+  ])('whose answer was lost is looked up, never told as a failure: %s', async (_name, after, messages) => {
+    const { t, page } = await onUserTab(member({ level: 0 }))
+    t.server.replyOnce('post', '/api/user/verification', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    t.server.replyOnce('post', '/api/user/verification', { status: 400, msg: '该卡已被使用' })
+    t.server.reply('get', '/api/user', FakeServer.ok(after))
+    Object.assign(page, { cardNumber: 'C001', cardPassword: '8888', storeInfo: store })
+    await page.redeem()
+    expect(t.server.callsTo('/api/user/verification').map((call) => call.body?.is_confirm)).toEqual([1, 0])
+    expect(t.ui.messages).toEqual(messages)
+    expect(t.app.store.user.userInfo.level).toBe(after.level)
+  })
+
   it('the store choice opens the store list even while signed out', async () => {
     const { t, page } = await onUserTab(null)
     expect(await tap(t, () => page.chooseStore())).toBe('pages/shoping/list')

@@ -4,6 +4,9 @@ import type { PageLink } from '@/shell/address'
 import type { StackPath } from '@/pages'
 import { zeroCounters } from '@/store'
 import type { MemberRecord, StoreRecord } from '@/api/types'
+import type { CardParams } from '@/api/merchant'
+import { OnceAction } from '@/services/onceAction'
+import { moneyNum, toCents } from '@/utils/money'
 
 export const FALLBACK_AVATAR = '/static/error/missing-face.png'
 export const PROFILE_LINK: PageLink = { path: '/pages/userinfo/userinfo' }
@@ -35,6 +38,8 @@ export default class UserPage extends Page implements MemberStoreChoice {
   cardPassword = ''
   /** a redemption is under way: a second tap sends nothing */
   redeeming = false
+  /** the key of the redemption being made, kept until its answer has come */
+  cardAction = new OnceAction()
   /** the store the member card binds to; the store list writes it here */
   storeInfo: Partial<StoreRecord> = { name: '' }
 
@@ -151,17 +156,39 @@ export default class UserPage extends Page implements MemberStoreChoice {
   async redeem(): Promise<void> {
     if (this.redeeming) return
     this.redeeming = true
-    const request = this.app.api.merchant.verification({
+    const card: CardParams = {
       card_number: this.cardNumber,
       card_password: this.cardPassword,
       type: 0,
       is_confirm: 1,
       reg_store_id: this.storeInfo.id,
-    })
+    }
+    const before = { ...this.userInfo }
+    const redeeming = this.cardAction.run(this.app, card, (api) => api.merchant.verification(card), () => this.cardRedeemed(card, before))
     this.cardShow = false
-    await request.catch(() => undefined)
+    await redeeming
     this.clearCard()
     this.redeeming = false
+  }
+
+  /**
+   * Whether the member card was redeemed: one that can still be redeemed was not; one that cannot was when the
+   * member's record, read afresh, shows its effect (a level, a store, money). Otherwise the card's own refusal
+   * says why.
+   */
+  async cardRedeemed(card: CardParams, before: MemberRecord): Promise<boolean> {
+    const quiet = this.app.api.with({ quiet: true })
+    try {
+      await quiet.merchant.verification({ ...card, is_confirm: 0 })
+      return false
+    } catch (refusal) {
+      const after = (await quiet.user.getUserInfo({})).data ?? {}
+      if (this.app.store.user.hasLogin) this.app.store.user.setUserInfo(after)
+      const changed = Number(after.level ?? 0) > Number(before.level ?? 0) || after.store_name !== before.store_name ||
+        toCents(moneyNum(after.now_money)) > toCents(moneyNum(before.now_money))
+      if (changed) return true
+      throw refusal
+    }
   }
 
   clearCard(): void {

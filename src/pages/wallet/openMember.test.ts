@@ -3,6 +3,7 @@ import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import type { MemberRecord } from '@/api/types'
 import OpenMemberPage, { levelPrices, membershipLine } from './openMember'
+import { NOT_FOUND_TEXT } from '@/services/onceAction'
 
 const LEVELS = [
   { id: 1, name: '门店会员', money: '99.90' },
@@ -111,6 +112,30 @@ describe('paying', () => {
     expect(t.server.lastCall('/api/level/recharge')?.body).toEqual({ pay_type: 'yue', level_id: 2, from: 'app' })
     expect([page.sheetShow, t.ui.loading, page.statusLine]).toEqual([true, undefined, '尚未开通会员'])
     expect(t.server.callsTo('/api/member/info')).toEqual([])
+  })
+
+  it.each([
+    ['bought: the record read afresh has the membership', { level: 1, pay_valid_time: NOW / 1000 + 365 * DAY }, false, []],
+    ['not bought: the record is as it was', {}, true, [NOT_FOUND_TEXT]],
+  ])('with the balance, an answer lost is looked up in the member record: %s', async (_name, after, open, messages) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(NOW)
+    const { t, page } = await onMembership()
+    t.server.reply('get', '/api/member/info', FakeServer.ok({ uid: 7, nickname: '小禾', ...after }))
+    page.storeInfo = STORE
+    page.openSheet()
+    t.server.replyOnce('post', '/api/level/recharge', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await page.pay()
+    expect([page.sheetShow, page.paying, t.ui.loading]).toEqual([open, false, undefined])
+    expect(t.ui.messages).toEqual(messages)
+    if (open) {
+      t.server.reply('post', '/api/level/recharge', FakeServer.ok({ status: 'SUCCESS' }))
+      await page.pay()
+      const keys = t.server.callsTo('/api/level/recharge').map((call) => call.headers['Idempotency-Key'])
+      expect(keys[1]).toBe(keys[0])
+    }
   })
 
   it('with Alipay: hands the signed order to the phone and trusts only the member record read afterwards', async () => {

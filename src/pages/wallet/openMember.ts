@@ -4,6 +4,8 @@ import type { VipLevel } from '@/api/member'
 import type { MemberStoreChoice } from '@/pages/user/user'
 import { moneyNum, roundCents } from '@/utils/money'
 import { timeComputed } from '@/utils/time'
+import type { BecomeVipParams } from '@/api/member'
+import { OnceAction } from '@/services/onceAction'
 
 export const FALLBACK_AVATAR = '/static/error/missing-face.png'
 
@@ -46,6 +48,8 @@ export default class OpenMemberPage extends Page implements MemberStoreChoice {
   sheetShow = false
   /** a purchase is under way: a second tap sends nothing */
   paying = false
+  /** the key of the purchase being made, kept until its answer has come */
+  purchase = new OnceAction()
 
   get userInfo(): MemberRecord {
     return this.app.store.user.userInfo
@@ -112,7 +116,7 @@ export default class OpenMemberPage extends Page implements MemberStoreChoice {
 
   async pay(): Promise<void> {
     if (this.paying) return
-    const { ui, api } = this.app
+    const { ui } = this.app
     if (this.index === 0 && !this.storeInfo.name) {
       ui.toast({ title: '请选择门店', icon: 'none' })
       return
@@ -121,23 +125,30 @@ export default class OpenMemberPage extends Page implements MemberStoreChoice {
     this.paying = true
     ui.showLoading({ title: '支付中', mask: true })
     const payType = this.payType
-    let answer
-    try {
-      answer = await api.member.becomeVip({
-        ...(this.index === 0 ? { store_id: this.storeInfo.id } : {}),
-        pay_type: payType === 3 ? 'ali' : 'yue',
-        level_id: this.level_id,
-        from: 'app',
-      })
-    } catch {
-      // the request wrapper has told the person; the sheet stays open
-      ui.hideLoading()
+    const params: BecomeVipParams = {
+      ...(this.index === 0 ? { store_id: this.storeInfo.id } : {}),
+      pay_type: payType === 3 ? 'ali' : 'yue',
+      level_id: this.level_id,
+      from: 'app',
+    }
+    const before = this.userInfo
+    const result = await this.purchase.run(this.app, params, (api) => {
+      const sending = api.member.becomeVip(params)
+      // "支付中" is over once the answer is in, or once it is known to be lost.
+      void sending.then(() => ui.hideLoading(), () => ui.hideLoading())
+      return sending
+    }, () => this.boughtSince(before, payType))
+    const answer = result.done ? result.answer : undefined
+    if (!result.done) {
+      // a refusal has been told; the sheet stays open
       this.paying = false
       return
     }
-    ui.hideLoading()
     try {
-      if (answer.data?.status === 'SUCCESS') {
+      if (!answer) {
+        // looked up after a lost answer: the membership is bought and the record read afresh
+        this.sheetShow = false
+      } else if (answer.data?.status === 'SUCCESS') {
         this.sheetShow = false
         await this.refreshMember()
       } else if (payType === 3) {
@@ -146,6 +157,18 @@ export default class OpenMemberPage extends Page implements MemberStoreChoice {
     } finally {
       this.paying = false
     }
+  }
+
+  /**
+   * Whether a balance purchase went through since the member's record was `before`: the record, read afresh,
+   * shows a level or a membership it did not have. An Alipay purchase moves money only once it is paid.
+   */
+  async boughtSince(before: MemberRecord, payType: PayType): Promise<boolean> {
+    if (payType === 3) return false
+    const record = (await this.app.api.with({ quiet: true }).member.getUserInfo({})).data ?? {}
+    this.app.store.user.setUserInfo(record)
+    return Number(record.level ?? 0) > Number(before.level ?? 0) ||
+      (record.pay_valid_time !== before.pay_valid_time && isRunning(record.pay_valid_time))
   }
 
   /** The membership is bought only once the server has the payment: the record read afterwards tells. */

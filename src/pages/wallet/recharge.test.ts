@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import RechargePage from './recharge'
+import { NOT_FOUND_TEXT } from '@/services/onceAction'
 
 const PAY_PARAMS = { package: 'prepay_id=abc', total_fee: 15000 }
 
@@ -103,5 +104,58 @@ describe('card redemption', () => {
     expect([page.cardShow, page.cardNumber, page.cardPassword]).toEqual([false, '', ''])
     await page.redeem()
     expect(t.server.lastCall('/api/user/verification')?.body).toMatchObject({ card_number: '', card_password: '' })
+  })
+})
+
+describe('a redemption whose answer was lost', () => {
+  const lost = () => {
+    throw new TypeError('Failed to fetch')
+  }
+  const USED = { status: 400, msg: '该卡已被使用' }
+
+  it.each([
+    ['credited: the card is used and the balance rose', USED, '1334.5', [], ''],
+    ['used by someone else: the balance did not rise', USED, '1234.5', ['该卡已被使用'], 'CZ1'],
+    ['not redeemed: the card can still be redeemed', FakeServer.ok(), '1234.5', [NOT_FOUND_TEXT], 'CZ1'],
+  ])('is looked up, never told as a failure: %s', async (_name, check, balance, messages, left) => {
+    const { t, page } = await onRecharge()
+    t.server.replyOnce('post', '/api/user/verification', lost)
+    t.server.replyOnce('post', '/api/user/verification', check)
+    t.server.reply('get', '/api/user/balance', FakeServer.ok({ now_money: balance }))
+    Object.assign(page, { cardNumber: 'CZ1', cardPassword: 'pw' })
+    await page.redeem()
+    expect(t.server.callsTo('/api/user/verification').map((call) => call.body?.is_confirm)).toEqual([1, 0])
+    expect(t.ui.messages).toEqual(messages)
+    expect(page.cardNumber).toBe(left)
+  })
+
+  it('a tap again sends the same key, so the server answers with the first redemption', async () => {
+    const { t, page } = await onRecharge()
+    t.server.replyOnce('post', '/api/user/verification', lost)
+    t.server.replyOnce('post', '/api/user/verification', FakeServer.ok())
+    Object.assign(page, { cardNumber: 'CZ1', cardPassword: 'pw' })
+    await page.redeem()
+    await page.redeem()
+    const [first, check, again] = t.server.callsTo('/api/user/verification').map((call) => call.headers['Idempotency-Key'])
+    expect(again).toBe(first)
+    expect(check).not.toBe(first)
+  })
+})
+
+describe('a recharge whose answer was lost', () => {
+  it('moved no money: it says nothing was found, and a tap again gets the first payment to pay', async () => {
+    const { t, page } = await onRecharge()
+    t.server.replyOnce('post', '/api/recharge/wechat', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    t.platform.answer('requestPayment', undefined)
+    page.money = '150'
+    await page.recharge()
+    expect(t.ui.messages).toEqual([NOT_FOUND_TEXT])
+    expect(t.platform.callsTo('requestPayment')).toEqual([])
+    await page.recharge()
+    const keys = t.server.callsTo('/api/recharge/wechat').map((call) => call.headers['Idempotency-Key'])
+    expect(keys[1]).toBe(keys[0])
+    expect(t.platform.callsTo('requestPayment')).toEqual([['wxpay', PAY_PARAMS]])
   })
 })

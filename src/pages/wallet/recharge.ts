@@ -1,6 +1,8 @@
 import { Page } from '@/shell/page'
 import type { Money } from '@/api/types'
-import { getMoneyStyle, moneyNum } from '@/utils/money'
+import type { CardParams } from '@/api/merchant'
+import { getMoneyStyle, moneyNum, toCents } from '@/utils/money'
+import { OnceAction } from '@/services/onceAction'
 
 export const PRESET_AMOUNTS = [300, 200, 150, 100, 50] as const
 
@@ -16,6 +18,9 @@ export default class RechargePage extends Page {
   cardNumber = ''
   cardPassword = ''
   redeeming = false
+  /** the keys of the recharge and of the card redemption being made, each kept until its answer has come */
+  rechargeAction = new OnceAction()
+  cardAction = new OnceAction()
 
   get balanceText(): string {
     return getMoneyStyle(this.balance)
@@ -42,15 +47,27 @@ export default class RechargePage extends Page {
     }
     this.busy = true
     try {
-      const answer = await this.app.api.wallet.rechargeWechat({ price: this.money, from: 'weixinapp' })
+      const params = { price: this.money, from: 'weixinapp' as const }
+      // Only a payment moves money: where the answer was lost nothing has been paid, and a tap again gets the
+      // payment prepared by the first request.
+      const result = await this.rechargeAction.run(this.app, params, (api) => api.wallet.rechargeWechat(params), async () => {
+        await this.readBalance()
+        return false
+      })
+      if (!result.done || !result.answer) return
       // The flag stays until the payment sheet has answered, so a second tap cannot start a second payment.
-      await this.app.platform.requestPayment('wxpay', answer.data?.data)
+      await this.app.platform.requestPayment('wxpay', result.answer.data?.data)
       this.app.ui.toast({ title: '充值成功', duration: 2000, position: 'top' })
     } catch {
-      // a failed request was told by the wrapper; a cancelled or failed payment shows nothing
+      // a cancelled or failed payment shows nothing
     } finally {
       this.busy = false
     }
+  }
+
+  async readBalance(): Promise<void> {
+    const balance = (await this.app.api.with({ quiet: true }).wallet.userBalance({})).data?.now_money
+    if (balance !== undefined) this.balance = balance
   }
 
   openCard(): void {
@@ -66,21 +83,33 @@ export default class RechargePage extends Page {
   async redeem(): Promise<void> {
     if (this.redeeming) return
     this.redeeming = true
-    const request = this.app.api.merchant.verification({
-      card_number: this.cardNumber,
-      card_password: this.cardPassword,
-      is_confirm: 1,
-      type: 1,
-    })
+    const card: CardParams = { card_number: this.cardNumber, card_password: this.cardPassword, is_confirm: 1, type: 1 }
+    const before = this.balance
+    const redeeming = this.cardAction.run(this.app, card, (api) => api.merchant.verification(card), () => this.cardRedeemed(card, before))
     this.cardShow = false
     try {
-      await request
+      // A refusal has been told; what was typed stays for the next try.
+      if (!(await redeeming).done) return
       this.cardNumber = ''
       this.cardPassword = ''
-    } catch {
-      // the wrapper told the person; what was typed stays for the next try
     } finally {
       this.redeeming = false
+    }
+  }
+
+  /**
+   * Whether the card went into the balance: a card that can still be redeemed did not; one that cannot did when
+   * the balance, read afresh, rose since `before`. Otherwise the card's own refusal says why.
+   */
+  async cardRedeemed(card: CardParams, before: Money): Promise<boolean> {
+    try {
+      await this.app.api.with({ quiet: true }).merchant.verification({ ...card, is_confirm: 0 })
+      return false
+    } catch (refusal) {
+      if (before === '') throw new Error('the balance before the redemption is not known')
+      await this.readBalance()
+      if (toCents(moneyNum(this.balance)) > toCents(moneyNum(before))) return true
+      throw refusal
     }
   }
 }

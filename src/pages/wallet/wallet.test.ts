@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
-import type WalletPage from './wallet'
+import { FIGURE_PLACEHOLDER, type default as WalletPage } from './wallet'
 import { frozenRows } from './freezeList'
 
 describe('wallet', () => {
@@ -35,6 +35,26 @@ describe('wallet', () => {
     page.onShow()
     await t.settle()
     expect(page.figure).toBe('12.00')
+  })
+
+  it('shows a placeholder, not "0.00", until the balance has been read, and a retry when it could not be', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    t.server.hold('get', '/api/user/balance')
+    t.server.reply('get', '/api/spread/commission/1', FakeServer.ok([]))
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/wallet/wallet')
+    await t.settle()
+    const page = t.top<WalletPage>()
+    expect([page.figure, page.balanceFailed]).toEqual([FIGURE_PLACEHOLDER, false])
+    t.server.answerHeld(0, 'network-error')
+    await t.settle()
+    expect([page.figure, page.balanceFailed]).toEqual([FIGURE_PLACEHOLDER, true])
+    const reading = page.readBalance()
+    await t.settle()
+    expect([page.figure, page.balanceFailed]).toEqual([FIGURE_PLACEHOLDER, false])
+    t.server.answerHeld(0, FakeServer.ok({ now_money: '0' }))
+    await reading
+    expect([page.figure, page.balanceFailed]).toEqual(['0.00', false])
   })
 })
 

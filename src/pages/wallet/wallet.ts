@@ -5,15 +5,22 @@ import { getMoneyStyle } from '@/utils/money'
 import type { PageRequest } from '@/utils/pagedList'
 import { accountRows, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
 
+/** What stands in for the balance until it has been read. */
+export const FIGURE_PLACEHOLDER = '--'
+
 export default class WalletPage extends Page implements RecordSource<RecordGroup> {
   balance: Money = ''
+  /** a balance has been read from the server; until then a placeholder stands in for it */
+  balanceRead = false
+  /** the last reading failed: a retry shows (under the last balance read, or under the placeholder) */
+  balanceFailed = false
   records = new RecordTabs<RecordGroup>({
     tabs: [{ text: '支出', state: 1 }, { text: '收入', state: 2 }],
     toRows: (groups) => accountRows(groups),
   })
 
   get figure(): string {
-    return getMoneyStyle(this.balance)
+    return this.balanceRead ? getMoneyStyle(this.balance) : FIGURE_PLACEHOLDER
   }
 
   onLoad(): void {
@@ -30,10 +37,13 @@ export default class WalletPage extends Page implements RecordSource<RecordGroup
   }
 
   async readBalance(): Promise<void> {
+    this.balanceFailed = false
     try {
       this.balance = (await this.app.api.wallet.userBalance({})).data?.now_money ?? ''
+      this.balanceRead = true
     } catch {
-      // the request wrapper has told the person; the last balance stays
+      // the request wrapper has told the person; the last balance read stays
+      this.balanceFailed = true
     }
   }
 

@@ -10,10 +10,6 @@ export default class WithdrawalPage extends WithdrawalForm {
     return this.summary.nowMoneyCount
   }
 
-  get underReview(): Money | undefined {
-    return this.summary.innowMoneyCount
-  }
-
   get feeRate(): Money | undefined {
     return this.summary.now_cash
   }
