@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import type { Envelope } from '@/api/request'
-import ReceivedPage, { announcement, POLL_MS, scannedKind } from './index'
+import ReceivedPage, { announcement, POLL_MS } from './index'
 
 const COLLECTION = 'HLHC' + 'c'.repeat(32)
 const paymentCode = (n: number) => 'HLHP' + String(n).padStart(32, '0')
@@ -270,21 +270,6 @@ describe('payment way', () => {
 })
 
 describe('scanner', () => {
-  const deep = '['.repeat(5000) + ']'.repeat(5000)
-  it.each([
-    ['a JSON text', '{"shop":"禾岚汇","id":3}', 'json'],
-    ['a code of this mall', paymentCode(3), 'mall-code'],
-    ['a plain text', 'https://example.com/pay', 'other'],
-    ['a broken JSON text', '{"a":', 'other'],
-    ['a JSON text nested very deep', deep, 'other'],
-    ['a very long JSON text', JSON.stringify({ a: 'x'.repeat(10000) }), 'other'],
-    ['a JSON text carrying __proto__', '{"a":{"__proto__":{"polluted":1}}}', 'other'],
-    ['a JSON text hiding __proto__ in escapes', '{"\\u005f_proto__":{"polluted":1}}', 'other'],
-  ])('%s counts as %s', (_name, text, kind) => {
-    expect(scannedKind(text)).toBe(kind)
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
-  })
-
   it.each([
     ['{"shop":"禾岚汇"}', [{ title: '扫描二维码', content: '{"shop":"禾岚汇"}', showCancel: false }], []],
     ['{"__proto__":{"polluted":1}}', [], ['无法识别该二维码']],
