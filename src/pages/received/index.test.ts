@@ -219,19 +219,59 @@ describe('the payment code’s state', () => {
     expect(t.ui.modals).toEqual([])
   })
 
-  it('a "use" that arrives after the code changed shows nothing', async () => {
+  // The money has moved whatever the screen did while the answer was on its way.
+  it.each([
+    ['the way was switched', async (page: ReceivedPage) => {
+      page.openSheet()
+      page.chooseSheet(1)
+      await page.confirmSheet()
+    }, { mode: 0, newCode: true }],
+    ['the collection code is shown', (page: ReceivedPage) => page.tapEntry('collect'), { mode: 1, newCode: false }],
+  ] as const)('a "use" that arrives after %s is still told', async (_case, change, expected) => {
     const { t, page } = await onCodes()
     await page.tapEntry('pay')
     t.server.hold('post', '/api/received/code_state')
     await tick(t)
-    page.openSheet()
-    page.chooseSheet(1)
-    await page.confirmSheet()
-    expect(page.code).toBe(paymentCode(2))
+    await change(page)
+    const codesAsked = count(t, '/api/received/payment_code')
+    t.server.answerHeld(0, FakeServer.ok(undefined, 'use'))
+    await t.settle()
+    expect(t.ui.modals).toEqual([{ title: '提示', content: '已支付成功', showCancel: false }])
+    expect(page.mode).toBe(expected.mode)
+    expect(count(t, '/api/received/payment_code')).toBe(codesAsked + (expected.newCode ? 1 : 0))
+    expect(page.code).toBe(expected.mode === 1 ? COLLECTION : paymentCode(codesAsked + 1))
+  })
+
+  it('a "use" that arrives while the records cover the screen is told on return, with a new code', async () => {
+    const { t, page } = await onCodes()
+    await page.tapEntry('pay')
+    t.server.hold('post', '/api/received/code_state')
+    await tick(t)
+    await page.tapEntry('records')
     t.server.answerHeld(0, FakeServer.ok(undefined, 'use'))
     await t.settle()
     expect(t.ui.modals).toEqual([])
+    expect(count(t, '/api/received/payment_code')).toBe(1)
+    await t.app.nav.back()
+    await t.settle()
+    expect(t.ui.modals).toEqual([{ title: '提示', content: '已支付成功', showCancel: false }])
+    await tick(t)
     expect(page.code).toBe(paymentCode(2))
+    expect(t.server.waiting).toEqual([])
+    expect(t.ui.modals).toHaveLength(1)
+  })
+
+  it('a late "overdue" of a code no longer shown changes nothing', async () => {
+    const { t, page } = await onCodes()
+    await page.tapEntry('pay')
+    t.server.hold('post', '/api/received/code_state')
+    await tick(t)
+    await page.tapEntry('pay')
+    t.server.answerHeld(0, FakeServer.ok(undefined, 'overdue'))
+    await t.settle()
+    expect(page.code).toBe(paymentCode(2))
+    expect(count(t, '/api/received/payment_code')).toBe(2)
+    expect(t.ui.modals).toEqual([])
   })
 
   it('a payment code whose first request failed is asked for again by the next tick', async () => {

@@ -82,6 +82,8 @@ export default class ReceivedPage extends Page {
   pollEpoch = 0
   collecting = false
   checking = false
+  /** a payment code was used while the screen was covered: the payer is told when it shows again */
+  paidUntold = false
   /** incoming payments already spoken during this visit; a failed mark never makes one be spoken twice */
   announced: Id[] = []
 
@@ -136,6 +138,7 @@ export default class ReceivedPage extends Page {
 
   onShow(): void {
     this.startCollectionPoller()
+    if (this.paidUntold) this.tellPaid()
     if (this.mode === 0) this.startStatePoller()
   }
 
@@ -260,23 +263,32 @@ export default class ReceivedPage extends Page {
   async stateTick(): Promise<void> {
     if (this.checking || this.mode !== 0) return
     this.checking = true
-    const epoch = this.pollEpoch
     try {
       const code = this.code
       // No live code on screen (the first request failed, or the code was used up): ask for one instead.
       if (!code || code === this.settledCode) return await this.paymentCode()
       const { msg } = await this.app.api.received.receivedCodeState({ code })
-      if (epoch !== this.pollEpoch || this.mode !== 0 || this.code !== code) return
-      if (msg === 'overdue' || msg === 'use') {
-        this.settledCode = code
-        if (msg === 'use') void this.app.ui.modal({ title: '提示', content: '已支付成功', showCancel: false })
-        await this.paymentCode()
-      }
+      // A used code means the money has moved, whatever the screen did meanwhile: the payer is told in any case.
+      // A code that ran out matters only while it is still the one on screen.
+      if (msg !== 'use' && (msg !== 'overdue' || this.code !== code)) return
+      this.settledCode = code
+      if (msg === 'use') this.tellPaid()
+      if (this.mode === 0 && this.stopState) await this.paymentCode()
     } catch {
       // the next tick asks again
     } finally {
       this.checking = false
     }
+  }
+
+  /** Tells the payer that the payment code was used: now, or when the screen shows again if it is covered. */
+  tellPaid(): void {
+    if (!this.stopCollection) {
+      this.paidUntold = true
+      return
+    }
+    this.paidUntold = false
+    void this.app.ui.modal({ title: '提示', content: '已支付成功', showCancel: false })
   }
 
   async scan(): Promise<void> {
