@@ -1,4 +1,4 @@
-// What a scanned text is.
+// What a scanned (or typed) text is, and what a scan that ended without one tells the person.
 
 /** Collection and payment codes of this mall: the server makes them, the scanner recognises them. */
 export const MALL_CODE = /^HLH[CP][0-9a-f]{32}$/
@@ -41,4 +41,25 @@ export function scannedKind(text: string): 'mall-code' | 'json' | 'other' {
     return 'other'
   }
   return unsafe ? 'other' : 'json'
+}
+
+/** Why the scanner could not read anything: the phone has no camera, the camera was refused, or it broke. */
+export type ScanProblem = 'no-camera' | 'denied' | 'failed'
+
+export const SCAN_PROBLEM_TEXT: Record<ScanProblem, string> = {
+  'no-camera': '没有找到可用的相机',
+  denied: '没有相机权限，请在设置中允许使用相机',
+  failed: '扫一扫启动失败，请稍后重试',
+}
+
+/**
+ * The problem a failed scan reports, from the bridge's error text ("scanCode:fail auth deny"); undefined when
+ * the person closed the scanner, which needs no word.
+ */
+export function scanProblem(errMsg: unknown): ScanProblem | undefined {
+  const reason = String(errMsg ?? '').replace(/^scanCode:fail\s*/, '')
+  if (/cancel/i.test(reason)) return undefined
+  if (/auth den|denied|not ?allowed|permission/i.test(reason)) return 'denied'
+  if (/no camera|not ?found|no device/i.test(reason)) return 'no-camera'
+  return 'failed'
 }

@@ -325,8 +325,11 @@ describe('scanner', () => {
 
   it.each([
     ['scanCode:fail cancel', []],
-    ['scanCode:fail auth deny', ['无法打开扫一扫，请检查相机权限']],
-  ])('a scan that ends with %s keeps the payment code watched', async (errMsg, messages) => {
+    ['scanCode:fail auth deny', ['没有相机权限，请在设置中允许使用相机']],
+    ['scanCode:fail no camera', ['没有找到可用的相机']],
+    ['scanCode:fail not supported', ['扫一扫启动失败，请稍后重试']],
+    ['scanCode:fail Failed to fetch dynamically imported module', ['扫一扫启动失败，请稍后重试']],
+  ])('a scan that ends with %s says why and keeps the payment code watched', async (errMsg, messages) => {
     const { t, page } = await onCodes()
     await page.tapEntry('pay')
     t.platform.answer('scanCode', { errMsg })

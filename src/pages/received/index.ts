@@ -4,7 +4,7 @@ import type { IncomingPayment } from '@/api/received'
 import type { PlatformError } from '@/platform/types'
 import { moneyNum, toCents } from '@/utils/money'
 import { amountProblem } from '@/utils/rules'
-import { scannedKind } from '@/utils/scannedText'
+import { SCAN_PROBLEM_TEXT, scanProblem, scannedKind } from '@/utils/scannedText'
 
 // What the scanner on this screen makes of a text, for the tests that feed it hostile ones.
 export { scannedKind }
@@ -298,7 +298,8 @@ export default class ReceivedPage extends Page {
       text = (await this.app.platform.scanCode()).result
     } catch (error) {
       text = ''
-      if (!/cancel/.test(String((error as PlatformError)?.errMsg))) this.app.ui.msg('无法打开扫一扫，请检查相机权限')
+      const problem = scanProblem((error as PlatformError | undefined)?.errMsg)
+      if (problem) this.app.ui.msg(SCAN_PROBLEM_TEXT[problem])
     } finally {
       // The payment code on screen is watched again once the scanner has closed.
       if (this.mode === 0 && this.stopCollection) this.startStatePoller()
