@@ -5,7 +5,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-/** Writes .br and .gz copies of the built scripts, styles and page, for servers that serve them as they are. */
+/** Writes .br and .gz copies of the built scripts, styles, page and WebAssembly, for servers that serve them as they are. */
 function precompress(): Plugin {
   let outDir = 'dist'
   return {
@@ -18,7 +18,7 @@ function precompress(): Plugin {
       const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true })
         .flatMap((entry) => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]))
       for (const file of walk(outDir)) {
-        if (!/\.(js|css|svg|json)$/.test(file)) continue
+        if (!/\.(js|css|svg|json|wasm)$/.test(file)) continue
         const body = readFileSync(file)
         if (body.length < 1024) continue
         writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))

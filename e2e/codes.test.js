@@ -1,5 +1,9 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
 import { DEMO_PASSWORD, frame, JOURNEY, screenshot, startJourney } from './support.js'
 import { OWNER, SHOPPER } from '../server/demoAccounts.js'
 
@@ -38,6 +42,32 @@ function scannerStandIn() {
     setInterval(() => draw.fillRect(0, 0, 32, 32), 50)
     return canvas.captureStream(20)
   }
+}
+
+/**
+ * What a camera filming one QR code sends, as Chromium's fake camera plays it: a Y4M file (4:2:0) whose frames
+ * show the code black on white, centred, with its quiet zone.
+ */
+function qrVideo(text, file, width = 640, height = 480) {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'Q' })
+  const quietZone = 4
+  const cells = modules.size + 2 * quietZone
+  const scale = Math.floor((Math.min(width, height) * 0.8) / cells)
+  const left = Math.floor((width - cells * scale) / 2) + quietZone * scale
+  const top = Math.floor((height - cells * scale) / 2) + quietZone * scale
+  const luma = Buffer.alloc(width * height, 235)
+  for (let row = 0; row < modules.size; row++) {
+    for (let column = 0; column < modules.size; column++) {
+      if (!modules.get(row, column)) continue
+      for (let y = 0; y < scale; y++) {
+        const start = (top + row * scale + y) * width + left + column * scale
+        luma.fill(16, start, start + scale)
+      }
+    }
+  }
+  const chroma = Buffer.alloc(width * height / 2, 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
 }
 
 /** Signs a phone in as a demo member the way a sign-in leaves it: the token and the member's record stored. */
@@ -144,4 +174,76 @@ test('the code records show the payment on both sides', JOURNEY, async (t) => {
     if (process.env.SCREENSHOTS) await page.waitForTimeout(500)
     await screenshot(page, `codes-records-${tab}`)
   }
+})
+
+/** The payer shows a fresh payment code; answers the screen and the code's text. */
+async function showPaymentCode(page) {
+  const paying = await openCodes(page)
+  const issued = page.waitForResponse((response) => response.url().includes('/api/received/payment_code'))
+  await paying.locator('.entries').getByText('付款码').click()
+  const { data } = await (await issued).json()
+  await paying.locator(`.card__code[data-code="${data.code}"] svg`).waitFor()
+  return { paying, code: data.code }
+}
+
+/**
+ * The scanned or typed payment code has opened the collector's amount dialog: the collector charges 10 yuan, the
+ * payer's screen tells of it and shows a new code, and the collector's announces what reached the collector.
+ */
+async function chargeTenYuan(collecting, paying, code) {
+  const audio = collecting.waitForRequest((request) => request.url().includes('/demo/tts'), { timeout: 15_000 })
+  const amountDialog = collecting.locator('.van-dialog').filter({ hasText: '支付' })
+  await amountDialog.getByPlaceholder('请输入支付金额').fill('10.00')
+  await amountDialog.getByRole('button', { name: '确定' }).click()
+  await collecting.locator('.van-dialog').filter({ hasText: '成功' }).getByRole('button', { name: '确定' }).click()
+  const done = paying.locator('.van-dialog').filter({ hasText: '已支付成功' })
+  await done.waitFor({ timeout: 12_000 })
+  await done.getByRole('button', { name: '确定' }).click()
+  await paying.locator(`.card__code:not([data-code="${code}"]) svg`).first().waitFor()
+  assert.equal(new URL((await audio).url()).searchParams.get('tex'), '禾岚汇收款9.94元')
+}
+
+test('a payment code filmed by a camera is read by the WebAssembly reader and charged; both screens tell of it', JOURNEY, async () => {
+  const { code } = await showPaymentCode(payer)
+  const videoDir = mkdtempSync(join(tmpdir(), 'mall-e2e-camera-'))
+  try {
+    const video = join(videoDir, 'payment-code.y4m')
+    qrVideo(code, video)
+    const camera = await journey.phoneInBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`])
+    await signIn(camera, OWNER.phone)
+    const collecting = await openCodes(camera)
+    // Chromium on Linux has no detector of its own: the one that reads here is the polyfill.
+    assert.equal(await camera.evaluate(() => 'BarcodeDetector' in window), false)
+    const reader = camera.waitForResponse((response) => response.url().endsWith('.wasm'))
+    await collecting.locator('.entries').getByText('扫一扫').click()
+    const wasm = await reader
+    assert.match(wasm.url(), new RegExp(`^${journey.base}/assets/zxing_reader-[\\w-]+\\.wasm$`))
+    assert.equal(wasm.status(), 200)
+    assert.equal(wasm.headers()['content-type'], 'application/wasm')
+    await camera.locator('.van-dialog').filter({ hasText: '支付' }).getByPlaceholder('请输入支付金额').waitFor()
+    assert.equal(await camera.locator('[data-scanner]').count(), 0)
+    await chargeTenYuan(camera, payer, code)
+    assert.deepEqual(problems(), [])
+    // Its screen would go on taking the collector's announcements from the next phone.
+    await camera.context().close()
+  } finally {
+    rmSync(videoDir, { recursive: true, force: true })
+  }
+})
+
+test('on a phone without a camera, a payment code typed into the scanner pays as a scanned one', JOURNEY, async () => {
+  const { code } = await showPaymentCode(payer)
+  const typist = await journey.secondPhone()
+  await signIn(typist, OWNER.phone)
+  const collecting = await openCodes(typist)
+  await collecting.locator('.entries').getByText('扫一扫').click()
+  const scanner = typist.locator('[data-scanner]')
+  await scanner.locator('[data-hint][data-problem]').waitFor()
+  assert.equal(await scanner.locator('[data-hint]').innerText(), '没有找到可用的相机')
+  await screenshot(typist, 'codes-scanner-typed')
+  await scanner.getByPlaceholder('输入或粘贴二维码、条码内容').fill(code)
+  await scanner.getByRole('button', { name: '确定' }).click()
+  await chargeTenYuan(typist, payer, code)
+  assert.deepEqual(problems(), [])
 })

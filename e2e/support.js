@@ -94,12 +94,13 @@ export async function startJourney({ staticDir = distDir() } = {}) {
   }
 
   try {
-    const browser = await chromium.launch({
+    const launch = (/** @type {string[]} */ extraArgs = []) => chromium.launch({
       executablePath: findChromium(),
       timeout: 60 * 1000,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-        '--disable-component-update', '--disable-sync'],
+        '--disable-component-update', '--disable-sync', ...extraArgs],
     })
+    const browser = await launch()
     started.push(() => browser.close())
     const context = await browser.newContext(PHONE_CONTEXT)
     secrets = watchSecrets(context)
@@ -124,7 +125,17 @@ export async function startJourney({ staticDir = distDir() } = {}) {
       // It closes with the browser.
       return phonePage(await browser.newContext(PHONE_CONTEXT), problems)
     }
-    return { base, server, browser, page, problems, secrets, secondPhone, close }
+    /**
+     * A phone in a browser of its own, started with more Chromium flags (a fake camera, say); its problems count
+     * as the journey's, and it closes before the server does.
+     * @param {string[]} extraArgs
+     */
+    const phoneInBrowser = async (extraArgs) => {
+      const own = await launch(extraArgs)
+      started.unshift(() => own.close())
+      return phonePage(await own.newContext(PHONE_CONTEXT), problems)
+    }
+    return { base, server, browser, page, problems, secrets, secondPhone, phoneInBrowser, close }
   } catch (error) {
     await close().catch(() => {})
     throw error

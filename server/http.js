@@ -99,7 +99,8 @@ export function loggerOptions({ level, stream }) {
 }
 
 /**
- * The content security policy of the app: scripts only from the server's own files, no inline script; pictures
+ * The content security policy of the app: scripts only from the server's own files, no inline script, and
+ * WebAssembly compiled from them (the barcode reader of browsers without a detector of their own); pictures
  * also from data: and blob: addresses (QR codes, picked photos); the icon font is a data: address; styles from
  * the server's files plus the page's own inline <style> blocks, allowed by their hashes.
  * @param {string[]} inlineStyles the contents of the page's <style> elements
@@ -108,7 +109,7 @@ export function contentSecurityPolicy(inlineStyles = []) {
   const hashes = inlineStyles.map((css) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`)
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     ["style-src 'self'", ...hashes].join(' '),
     "img-src 'self' data: blob:",
     "font-src 'self' data:",

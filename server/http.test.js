@@ -85,16 +85,16 @@ describe('headers', () => {
   })
   const get = (/** @type {string} */ url, /** @type {Record<string, string>} */ headers = {}) => built.inject({ method: 'GET', url, headers })
 
-  it('put the security policy on the app: own scripts only, the page’s inline style by its hash', async () => {
+  it('put the security policy on the app: own scripts (and their WebAssembly) only, the page’s inline style by its hash', async () => {
     const { headers } = await get('/')
     const hash = createHash('sha256').update(STYLE).digest('base64')
     const policy = String(headers['content-security-policy'])
     expect(policy.split('; ')).toEqual(expect.arrayContaining([
-      "default-src 'self'", "script-src 'self'", `style-src 'self' 'sha256-${hash}'`, "img-src 'self' data: blob:",
+      "default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", `style-src 'self' 'sha256-${hash}'`, "img-src 'self' data: blob:",
       "frame-ancestors 'none'",
     ]))
     expect(policy).not.toContain('unsafe-inline')
-    expect(policy).not.toContain('unsafe-eval')
+    expect(policy).not.toMatch(/'unsafe-eval'/)
     expect(headers['referrer-policy']).toBe('no-referrer')
     expect(headers['x-content-type-options']).toBe('nosniff')
   })

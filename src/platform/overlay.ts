@@ -1,6 +1,7 @@
 // A bottom sheet drawn with plain DOM, for the few bridges that must ask the person something in a browser
-// (the place form, the demo sign-in and payment sheets). It lives outside the Vue tree so that a bridge works
-// whatever the shell is showing. Every text goes in through textContent or value, never as markup.
+// (the place form, the demo sign-in and payment sheets); the scanner builds its screen from the same pieces.
+// It lives outside the Vue tree so that a bridge works whatever the shell is showing. Every text goes in through
+// textContent or value, never as markup.
 
 export interface SheetField {
   name: string
@@ -22,7 +23,7 @@ export interface SheetOptions {
 
 const Z_INDEX = '3000'
 
-function element<K extends keyof HTMLElementTagNameMap>(
+export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   style: Partial<CSSStyleDeclaration>,
   text?: string,
@@ -33,7 +34,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el
 }
 
-function button(text: string, primary: boolean): HTMLButtonElement {
+export function button(text: string, primary: boolean): HTMLButtonElement {
   const el = element('button', {
     flex: '1',
     height: '44px',

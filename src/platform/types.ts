@@ -45,7 +45,9 @@ export interface ProviderProfile {
 }
 
 export interface ScanResult {
+  /** the text read from the code, or typed in its place */
   result: string
+  /** the kind of code read ("QR_CODE", "EAN_13", …); absent for a typed text */
   scanType?: string
 }
 
@@ -93,6 +95,12 @@ export interface Platform {
   getUserProfile(provider: LoginProvider): Promise<ProviderProfile>
   /** hands the server's payment parameters unchanged to the provider's payment sheet */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+  /**
+   * Reads one code with the camera. Rejects with "scanCode:fail cancel" when the person closes the scanner,
+   * "scanCode:fail auth deny" when the camera is refused, "scanCode:fail no camera" when there is none, and any
+   * other reason when the scanner itself failed. The web scanner shows these on its own screen and stays open for
+   * a typed code, so that it rejects only with a cancel.
+   */
   scanCode(): Promise<ScanResult>
   setClipboard(text: string): Promise<void>
   chooseImage(): Promise<ChosenImage>

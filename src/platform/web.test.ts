@@ -181,7 +181,6 @@ describe('bridges a browser lacks', () => {
     ['login', (p: ReturnType<typeof web>) => p.login('weixin')],
     ['getUserProfile', (p: ReturnType<typeof web>) => p.getUserProfile('apple')],
     ['requestPayment', (p: ReturnType<typeof web>) => p.requestPayment('wxpay', {})],
-    ['scanCode', (p: ReturnType<typeof web>) => p.scanCode()],
   ])('%s fails with an error object', async (api, run) => {
     await expect(run(web())).rejects.toEqual({ errMsg: `${api}:fail not supported` } satisfies PlatformError)
   })
@@ -197,7 +196,10 @@ describe('bridges loaded on first use', () => {
     const platform = fresh({ appVersion: '1.0.0' })
     await expect(platform.scanCode()).rejects.toEqual({ errMsg: expect.stringMatching(/^scanCode:fail ./) })
     vi.doUnmock('./webScanner')
-    await expect(platform.scanCode()).rejects.toEqual({ errMsg: 'scanCode:fail not supported' })
+    const scan = platform.scanCode()
+    await vi.waitFor(() => expect(document.querySelector('[data-scanner] [data-action="cancel"]')).not.toBeNull())
+    document.querySelector<HTMLButtonElement>('[data-scanner] [data-action="cancel"]')!.click()
+    await expect(scan).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
   })
 })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import type { Envelope } from '@/api/request'
-import ReceivedPage, { announcement, paymentRecorded, POLL_MS, scannedKind } from './index'
+import ReceivedPage, { announcement, paymentRecorded, POLL_MS } from './index'
 import { NOT_FOUND_TEXT } from '@/services/onceAction'
 
 const COLLECTION = 'HLHC' + 'c'.repeat(32)
@@ -220,19 +220,59 @@ describe('the payment code’s state', () => {
     expect(t.ui.modals).toEqual([])
   })
 
-  it('a "use" that arrives after the code changed shows nothing', async () => {
+  // The money has moved whatever the screen did while the answer was on its way.
+  it.each([
+    ['the way was switched', async (page: ReceivedPage) => {
+      page.openSheet()
+      page.chooseSheet(1)
+      await page.confirmSheet()
+    }, { mode: 0, newCode: true }],
+    ['the collection code is shown', (page: ReceivedPage) => page.tapEntry('collect'), { mode: 1, newCode: false }],
+  ] as const)('a "use" that arrives after %s is still told', async (_case, change, expected) => {
     const { t, page } = await onCodes()
     await page.tapEntry('pay')
     t.server.hold('post', '/api/received/code_state')
     await tick(t)
-    page.openSheet()
-    page.chooseSheet(1)
-    await page.confirmSheet()
-    expect(page.code).toBe(paymentCode(2))
+    await change(page)
+    const codesAsked = count(t, '/api/received/payment_code')
+    t.server.answerHeld(0, FakeServer.ok(undefined, 'use'))
+    await t.settle()
+    expect(t.ui.modals).toEqual([{ title: '提示', content: '已支付成功', showCancel: false }])
+    expect(page.mode).toBe(expected.mode)
+    expect(count(t, '/api/received/payment_code')).toBe(codesAsked + (expected.newCode ? 1 : 0))
+    expect(page.code).toBe(expected.mode === 1 ? COLLECTION : paymentCode(codesAsked + 1))
+  })
+
+  it('a "use" that arrives while the records cover the screen is told on return, with a new code', async () => {
+    const { t, page } = await onCodes()
+    await page.tapEntry('pay')
+    t.server.hold('post', '/api/received/code_state')
+    await tick(t)
+    await page.tapEntry('records')
     t.server.answerHeld(0, FakeServer.ok(undefined, 'use'))
     await t.settle()
     expect(t.ui.modals).toEqual([])
+    expect(count(t, '/api/received/payment_code')).toBe(1)
+    await t.app.nav.back()
+    await t.settle()
+    expect(t.ui.modals).toEqual([{ title: '提示', content: '已支付成功', showCancel: false }])
+    await tick(t)
     expect(page.code).toBe(paymentCode(2))
+    expect(t.server.waiting).toEqual([])
+    expect(t.ui.modals).toHaveLength(1)
+  })
+
+  it('a late "overdue" of a code no longer shown changes nothing', async () => {
+    const { t, page } = await onCodes()
+    await page.tapEntry('pay')
+    t.server.hold('post', '/api/received/code_state')
+    await tick(t)
+    await page.tapEntry('pay')
+    t.server.answerHeld(0, FakeServer.ok(undefined, 'overdue'))
+    await t.settle()
+    expect(page.code).toBe(paymentCode(2))
+    expect(count(t, '/api/received/payment_code')).toBe(2)
+    expect(t.ui.modals).toEqual([])
   })
 
   it('a payment code whose first request failed is asked for again by the next tick', async () => {
@@ -271,21 +311,6 @@ describe('payment way', () => {
 })
 
 describe('scanner', () => {
-  const deep = '['.repeat(5000) + ']'.repeat(5000)
-  it.each([
-    ['a JSON text', '{"shop":"禾岚汇","id":3}', 'json'],
-    ['a code of this mall', paymentCode(3), 'mall-code'],
-    ['a plain text', 'https://example.com/pay', 'other'],
-    ['a broken JSON text', '{"a":', 'other'],
-    ['a JSON text nested very deep', deep, 'other'],
-    ['a very long JSON text', JSON.stringify({ a: 'x'.repeat(10000) }), 'other'],
-    ['a JSON text carrying __proto__', '{"a":{"__proto__":{"polluted":1}}}', 'other'],
-    ['a JSON text hiding __proto__ in escapes', '{"\\u005f_proto__":{"polluted":1}}', 'other'],
-  ])('%s counts as %s', (_name, text, kind) => {
-    expect(scannedKind(text)).toBe(kind)
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
-  })
-
   it.each([
     ['{"shop":"禾岚汇"}', [{ title: '扫描二维码', content: '{"shop":"禾岚汇"}', showCancel: false }], []],
     ['{"__proto__":{"polluted":1}}', [], ['无法识别该二维码']],
@@ -301,8 +326,11 @@ describe('scanner', () => {
 
   it.each([
     ['scanCode:fail cancel', []],
-    ['scanCode:fail auth deny', ['无法打开扫一扫，请检查相机权限']],
-  ])('a scan that ends with %s keeps the payment code watched', async (errMsg, messages) => {
+    ['scanCode:fail auth deny', ['没有相机权限，请在设置中允许使用相机']],
+    ['scanCode:fail no camera', ['没有找到可用的相机']],
+    ['scanCode:fail not supported', ['扫一扫启动失败，请稍后重试']],
+    ['scanCode:fail Failed to fetch dynamically imported module', ['扫一扫启动失败，请稍后重试']],
+  ])('a scan that ends with %s says why and keeps the payment code watched', async (errMsg, messages) => {
     const { t, page } = await onCodes()
     await page.tapEntry('pay')
     t.platform.answer('scanCode', { errMsg })

@@ -7,6 +7,10 @@ import { amountProblem } from '@/utils/rules'
 import type { RecordGroup } from '@/api/wallet'
 import type { ApiError } from '@/api/request'
 import { OnceAction } from '@/services/onceAction'
+import { SCAN_PROBLEM_TEXT, scanProblem, scannedKind } from '@/utils/scannedText'
+
+// What the scanner on this screen makes of a text, for the tests that feed it hostile ones.
+export { scannedKind }
 
 export const POLL_MS = 5000
 
@@ -44,13 +48,6 @@ export const BOTTOM_ENTRIES: readonly { key: BottomEntry; label: string; icon: s
   { key: 'records', label: '记录', icon: 'bill-o' },
 ]
 
-/** Collection and payment codes of this mall: the server makes them, the scanner recognises them. */
-export const MALL_CODE = /^HLH[CP][0-9a-f]{32}$/
-
-/** Scanned texts longer than this are not read at all. */
-export const MAX_SCANNED_TEXT = 4096
-const MAX_JSON_DEPTH = 32
-
 /** The amount an incoming payment announces: what reached the member, in yuan, in its shortest form. */
 export function receivedAmount(payment: Pick<IncomingPayment, 'amount' | 'service_charge'>): string {
   return String((toCents(moneyNum(payment.amount)) - toCents(moneyNum(payment.service_charge))) / 100)
@@ -58,42 +55,6 @@ export function receivedAmount(payment: Pick<IncomingPayment, 'amount' | 'servic
 
 export function announcement(payment: Pick<IncomingPayment, 'amount' | 'service_charge'>): string {
   return '禾岚汇收款' + receivedAmount(payment) + '元'
-}
-
-/** How deep brackets nest in a text, counted outside strings, without building anything. */
-function nesting(text: string): number {
-  let depth = 0
-  let deepest = 0
-  let inString = false
-  for (let i = 0; i < text.length; i++) {
-    const char = text[i]
-    if (inString) {
-      if (char === '\\') i += 1
-      else if (char === '"') inString = false
-    } else if (char === '"') inString = true
-    else if (char === '{' || char === '[') deepest = Math.max(deepest, ++depth)
-    else if (char === '}' || char === ']') depth -= 1
-  }
-  return deepest
-}
-
-/**
- * What a scanned text is: a code of this mall, a JSON text, or anything else. The text is only checked,
- * never kept as an object: a long, deeply nested or prototype-touching text counts as other.
- */
-export function scannedKind(text: string): 'mall-code' | 'json' | 'other' {
-  if (MALL_CODE.test(text)) return 'mall-code'
-  if (text.length > MAX_SCANNED_TEXT || nesting(text) > MAX_JSON_DEPTH) return 'other'
-  let unsafe = false
-  try {
-    JSON.parse(text, (key, value: unknown) => {
-      if (key === '__proto__' || key === 'constructor' || key === 'prototype') unsafe = true
-      return value
-    })
-  } catch {
-    return 'other'
-  }
-  return unsafe ? 'other' : 'json'
 }
 
 /**
@@ -154,6 +115,8 @@ export default class ReceivedPage extends Page {
   pollEpoch = 0
   collecting = false
   checking = false
+  /** a payment code was used while the screen was covered: the payer is told when it shows again */
+  paidUntold = false
   /** incoming payments already spoken during this visit; a failed mark never makes one be spoken twice */
   announced: Id[] = []
 
@@ -208,6 +171,7 @@ export default class ReceivedPage extends Page {
 
   onShow(): void {
     this.startCollectionPoller()
+    if (this.paidUntold) this.tellPaid()
     if (this.mode === 0) this.startStatePoller()
   }
 
@@ -332,23 +296,32 @@ export default class ReceivedPage extends Page {
   async stateTick(): Promise<void> {
     if (this.checking || this.mode !== 0) return
     this.checking = true
-    const epoch = this.pollEpoch
     try {
       const code = this.code
       // No live code on screen (the first request failed, or the code was used up): ask for one instead.
       if (!code || code === this.settledCode) return await this.paymentCode()
       const { msg } = await this.app.api.received.receivedCodeState({ code })
-      if (epoch !== this.pollEpoch || this.mode !== 0 || this.code !== code) return
-      if (msg === 'overdue' || msg === 'use') {
-        this.settledCode = code
-        if (msg === 'use') void this.app.ui.modal({ title: '提示', content: '已支付成功', showCancel: false })
-        await this.paymentCode()
-      }
+      // A used code means the money has moved, whatever the screen did meanwhile: the payer is told in any case.
+      // A code that ran out matters only while it is still the one on screen.
+      if (msg !== 'use' && (msg !== 'overdue' || this.code !== code)) return
+      this.settledCode = code
+      if (msg === 'use') this.tellPaid()
+      if (this.mode === 0 && this.stopState) await this.paymentCode()
     } catch {
       // the next tick asks again
     } finally {
       this.checking = false
     }
+  }
+
+  /** Tells the payer that the payment code was used: now, or when the screen shows again if it is covered. */
+  tellPaid(): void {
+    if (!this.stopCollection) {
+      this.paidUntold = true
+      return
+    }
+    this.paidUntold = false
+    void this.app.ui.modal({ title: '提示', content: '已支付成功', showCancel: false })
   }
 
   async scan(): Promise<void> {
@@ -358,7 +331,8 @@ export default class ReceivedPage extends Page {
       text = (await this.app.platform.scanCode()).result
     } catch (error) {
       text = ''
-      if (!/cancel/.test(String((error as PlatformError)?.errMsg))) this.app.ui.msg('无法打开扫一扫，请检查相机权限')
+      const problem = scanProblem((error as PlatformError | undefined)?.errMsg)
+      if (problem) this.app.ui.msg(SCAN_PROBLEM_TEXT[problem])
     } finally {
       // The payment code on screen is watched again once the scanner has closed.
       if (this.mode === 0 && this.stopCollection) this.startStatePoller()
