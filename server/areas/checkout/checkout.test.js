@@ -276,6 +276,19 @@ describe('evaluation', () => {
     const other = await signIn(app, NEWCOMER.phone)
     expect(await get(`/api/order/product?unique=${line.unique}`, other)).toMatchObject({ http: 404 })
   })
+
+  it('a line evaluated before is refused as evaluated, also once its order has been completed', async () => {
+    const shopper = await signIn(app)
+    const evaluate = async (/** @type {string} */ orderId) => {
+      const [line] = (await get(`/api/order/detail/${orderId}`, shopper)).data.cartInfo
+      return postTo('/api/order/comment', { unique: line.unique, product_score: 5, service_score: 5, comment: '很好' }, shopper)
+    }
+    // HL20260006 has one line: its evaluation completes the order. HL20260007 was completed with its line evaluated.
+    expect(await evaluate('HL20260006')).toMatchObject({ status: 200 })
+    expect((await get('/api/order/detail/HL20260006', shopper)).data._status._title).toBe('已完成')
+    expect(await evaluate('HL20260006')).toMatchObject({ status: 400, msg: '该商品已评价' })
+    expect(await evaluate('HL20260007')).toMatchObject({ status: 400, msg: '该商品已评价' })
+  })
 })
 
 describe('addresses', () => {

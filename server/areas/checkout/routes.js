@@ -578,8 +578,9 @@ export const memberRoutes = async (app) => {
     const comment = request.body.comment.trim()
     if (!comment) throw refuse('请填写评价内容')
     const line = ownLine(uid, unique)
-    if (line.status !== ORDER_STATUS.TO_EVALUATE || line.refund_status) throw refuse('确认收货后才能评价')
+    // An evaluated line is told so first: its order may have moved on to completed because of that evaluation.
     if (line.is_reply) throw refuse('该商品已评价')
+    if (line.status !== ORDER_STATUS.TO_EVALUATE || line.refund_status) throw refuse('确认收货后才能评价')
     const mine = db.prepare('SELECT 1 FROM uploads WHERE url = ? AND uid = ?')
     for (const url of pics) if (!mine.get(url, uid)) throw refuse('评价图片请先上传')
     const member = /** @type {{ nickname: string, avatar: string }} */ (db.prepare('SELECT nickname, avatar FROM members WHERE uid = ?').get(uid))
