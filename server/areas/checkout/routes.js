@@ -126,11 +126,12 @@ function markPaid(db, order, method, now) {
     WHERE id = ? AND paid = 0 AND status = ?`).run(now, method, order.id, ORDER_STATUS.WAITING).changes
   if (!changed) throw refuse('订单已支付，请勿重复支付')
   // A paid group order starts its group or joins the one named; a group that filled up meanwhile refuses,
-  // and the payment stays pending.
+  // and the payment stays pending. The order keeps its group: a starter's order names the group it started.
   if (order.combination_id) {
-    recordGroupPurchase(db, {
+    const pinkId = recordGroupPurchase(db, {
       uid: order.uid, combinationId: order.combination_id, pinkId: order.pink_id || undefined, orderRef: order.order_id, now,
     })
+    db.prepare('UPDATE orders SET pink_id = ? WHERE id = ?').run(pinkId, order.id)
   }
 }
 
@@ -477,7 +478,8 @@ export const memberRoutes = async (app) => {
     const { type, page, limit } = /** @type {{ type: number | '', page: number, limit: number }} */ (request.query)
     const rows = /** @type {OrderRow[]} */ (db.prepare(`SELECT o.* FROM orders o WHERE o.uid = ? AND ${filters[String(type)]}
       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(request.uid, limit, (page - 1) * limit))
-    return ok(rows.map((row) => orderRecord(db, row)))
+    const now = app.nowSeconds()
+    return ok(rows.map((row) => orderRecord(db, row, now)))
   }
   app.get('/api/order/list', { schema: /** @type {const} */ ({ querystring: listQuery }) }, list(LIST_FILTER))
   app.get('/api/order/refund/list', {
@@ -491,7 +493,7 @@ export const memberRoutes = async (app) => {
 
   app.get('/api/order/detail/:id', {
     schema: /** @type {const} */ ({ params: { type: 'object', required: ['id'], properties: { id: orderNumber } } }),
-  }, async (request) => ok(orderDetailRecord(db, ownOrder(db, request.uid, request.params.id))))
+  }, async (request) => ok(orderDetailRecord(db, ownOrder(db, request.uid, request.params.id), app.nowSeconds())))
 
   app.post('/api/order/cancel', {
     schema: /** @type {const} */ ({ body: { type: 'object', required: ['id'], properties: { id: orderNumber } } }),
