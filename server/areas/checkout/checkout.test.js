@@ -374,7 +374,9 @@ describe('flash-sale and group orders', () => {
       const goods = (await get('/api/combination/list?page=1&limit=20', '')).data.find((/** @type {any} */ row) => row.people === 2)
       const detail = (await get(`/api/combination/detail/${goods.id}`, '')).data
       const [unique] = Object.values(detail.productValue).map((value) => /** @type {any} */ (value).unique)
-      const cartId = await buyNow(token, { cartNum: 1, productId: detail.storeInfo.product_id, uniqueId: unique, combinationId: goods.id })
+      // Joining from the group detail names no combination, as the app does; starting one names the combination chosen.
+      const choice = fields.pinkId ? {} : { uniqueId: unique }
+      const cartId = await buyNow(token, { cartNum: 1, productId: detail.storeInfo.product_id, combinationId: goods.id, ...choice })
       const orderId = (await create(token, cartId, fields)).data.result.orderId
       const pay = await postTo('/api/order/pay', { uni: orderId, paytype: 'weixin', from: 'weixinapp' }, token)
       const paymentId = pay.data.result.jsConfig.package.slice('prepay_id='.length)
@@ -395,7 +397,9 @@ describe('flash-sale and group orders', () => {
 
       // The newcomer has no address and picks the goods up at the store.
       const joined = await buyAndPay(newcomer, { ...pickup, pinkId: String(order.pink_id) })
-      expect((await detailOf(newcomer, joined))).toMatchObject({ pink_id: order.pink_id, _status: { _msg: '请到门店出示核销码取货' } })
+      expect((await detailOf(newcomer, joined))).toMatchObject({
+        pink_id: order.pink_id, pay_price: '29.90', _status: { _msg: '请到门店出示核销码取货' },
+      })
       expect((await detailOf(shopper, started))._status._msg).toBe('商家正在备货，请耐心等待')
       expect((await get(`/api/combination/pink/${order.pink_id}`, shopper)).data).toMatchObject({
         pinkBool: 1, pinkAll: [{ uid: NEWCOMER.uid }],
