@@ -17,6 +17,7 @@ import { createSmsCodes } from './sms.js'
 import { refuse } from './envelope.js'
 import { installHttp, serverOptions } from './http.js'
 import { installIdempotency } from './idempotency.js'
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './mallTime.js'
 import { ajvOptions, coerceTexts } from './validation.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -49,6 +50,7 @@ export const DEFAULT_DEMO_PASSWORD = 'helan-2026'
  * @property {string} [appStoreVersion] version the demo App Store lookup reports
  * @property {number} [scryptCost] scrypt N for new password hashes
  * @property {() => number} [clock] current time in ms
+ * @property {string} [timeZone] the mall's time zone (IANA name): flash-sale slots follow its clock
  */
 
 /** @param {AppOptions} [options] */
@@ -68,7 +70,9 @@ export function buildApp(options = {}) {
     appStoreVersion = '1.0.0',
     scryptCost = DEFAULT_SCRYPT_COST,
     clock = Date.now,
+    timeZone = DEFAULT_TIME_ZONE,
   } = options
+  checkTimeZone(timeZone)
   if (fixedSmsCode !== undefined && !/^[0-9]{6}$/.test(fixedSmsCode)) {
     throw new Error('fixedSmsCode must be six digits')
   }
@@ -88,7 +92,7 @@ export function buildApp(options = {}) {
   app.decorate('clock', clock)
   app.decorate('nowSeconds', nowSeconds)
   app.decorate('scryptCost', scryptCost)
-  app.decorate('settings', { sandbox, appStoreVersion, uploadsDir })
+  app.decorate('settings', { sandbox, appStoreVersion, uploadsDir, timeZone })
   app.decorate('demoAccounts', demoAccounts(demoPassword))
   app.decorate('demoCards', DEMO_CARDS)
   app.decorate('payments', createPayments({ db, sandbox, nowSeconds }))
