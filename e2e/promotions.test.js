@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { NEWCOMER, SHOPPER } from '../server/demoAccounts.js'
+import { NEWCOMER, OWNER, SHOPPER } from '../server/demoAccounts.js'
 import { DEMO_PASSWORD, frame, JOURNEY, screenshot, startJourney } from './support.js'
 
 let journey
@@ -186,4 +186,28 @@ test('a group of two started by paying waits for a member; once a second member 
   assert.deepEqual(await group.locator('.group__nickname').allInnerTexts(), ['林小禾', '小岚'])
   await screenshot(page, 'promotions-group-full')
   assert.deepEqual(problems.filter((text) => !/401/.test(text)), [])
+})
+
+// Links into the mall's web edition ("/index/pages/…"), as the store QR code carries them, open the app's own page.
+test('the store QR link opens the home page with its store fixed and its owner as the inviter', JOURNEY, async () => {
+  const { page, base, problems } = journey
+  await signIn(page, base, NEWCOMER.phone)
+  // What the home page asked before the sign-in (answered 401) is not this journey's concern.
+  problems.length = 0
+
+  // The link the store QR screen draws for the owner's store.
+  await page.goto('about:blank')
+  await page.goto(`${base}/index/pages/index/index?store_id=${OWNER.storeId}&spread=${OWNER.uid}`)
+  const home = frame(page, 'index/index')
+  await home.locator('.top__store.is-fixed').getByText('禾岚汇·武林店').waitFor()
+  assert.equal(new URL(page.url()).hash, `#/pages/index/index?store_id=${OWNER.storeId}&spread=${OWNER.uid}`)
+  assert.match(String(await page.evaluate(() => localStorage.getItem('hlh:spread'))), new RegExp(String(OWNER.uid)))
+  await screenshot(page, 'web-edition-store-link')
+
+  // An address of the web edition that is no page of the app opens the home page, without its query.
+  await page.goto('about:blank')
+  await page.goto(`${base}/index/pages/nowhere/page?store_id=2`)
+  await home.getByText('禾岚汇·武林店').waitFor()
+  assert.equal(new URL(page.url()).hash, '#/pages/index/index')
+  assert.deepEqual(problems, [])
 })

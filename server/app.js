@@ -19,6 +19,7 @@ import { installHttp, serverOptions } from './http.js'
 import { installIdempotency } from './idempotency.js'
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './mallTime.js'
 import { ajvOptions, coerceTexts } from './validation.js'
+import { webEditionRoutes } from './webEdition.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -146,6 +147,7 @@ export function buildApp(options = {}) {
   app.decorate('routeTable', () => [...served].map(([key, route]) => ({ ...route, member: guarded.has(key) })))
 
   for (const area of AREAS) app.register(area.routes.publicRoutes)
+  webEditionRoutes(app)
   // One scope holds every member route: the guard answers 401 before the body is read and sets `request.uid`.
   app.register(async (members) => {
     members.addHook('onRequest', memberGuard(db, nowSeconds))
