@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { SHOPPER } from '../server/demoAccounts.js'
+import { NEWCOMER, OWNER, SHOPPER } from '../server/demoAccounts.js'
 import { DEMO_PASSWORD, frame, JOURNEY, screenshot, startJourney } from './support.js'
 
 let journey
@@ -20,6 +20,17 @@ const seconds = (text) => text.trim().split(':').map(Number).reduce((sum, part) 
 async function openLink(page, base, address) {
   await page.goto('about:blank')
   await page.goto(base + '/#' + address)
+}
+
+/** Pays on the payment screen with WeChat Pay, confirmed on the demo's payment sheet. */
+async function payByWeChat(page) {
+  const pay = frame(page, 'money/pay')
+  await pay.getByText('微信支付', { exact: true }).waitFor()
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  const sheet = page.locator('[data-sheet]')
+  await sheet.getByText('模拟微信支付').waitFor()
+  await sheet.locator('[data-action="confirm"]').click()
+  await frame(page, 'money/paySuccess').getByText('支付成功').first().waitFor()
 }
 
 async function signIn(page, base, phone) {
@@ -116,4 +127,87 @@ test('group list → group-buying product → "我要拼团"; a group detail lea
   })
   await screenshot(page, 'promotions-poster')
   assert.deepEqual(problems.filter((text) => !/401/.test(text)), [])
+})
+
+test('a group of two started by paying waits for a member; once a second member joins and pays, it is full', JOURNEY, async () => {
+  const { page, base, server, problems } = journey
+  await signIn(page, base, SHOPPER.phone)
+
+  // The shopper starts a group by buying the goods of a group of two, and pays.
+  await openLink(page, base, '/pages/groupBooking/index')
+  await frame(page, 'groupBooking/index').getByText('赣南脐橙 2人成团').click()
+  const product = frame(page, 'product/product')
+  await product.getByRole('button', { name: /我要拼团/ }).click()
+  const panel = product.getByRole('dialog', { name: '选择规格' })
+  await panel.getByRole('button', { name: '5斤' }).click()
+  await panel.getByRole('button', { name: '完成' }).click()
+  const confirm = frame(page, 'order/createOrder')
+  await confirm.getByText('赣南脐橙 现摘现发').waitFor()
+  await confirm.getByRole('button', { name: '提交订单' }).click()
+  await payByWeChat(page)
+  const order = server.db.prepare(`SELECT order_id, pink_id FROM orders WHERE uid = ? AND combination_id > 0
+    AND order_key_id IS NOT NULL ORDER BY id DESC LIMIT 1`).get(SHOPPER.uid)
+  assert.ok(order.pink_id > 0, 'the paid order names the group it started')
+
+  // Its order waits for the group, and leads to it.
+  await openLink(page, base, `/pages/order/orderDetail?id=${order.order_id}`)
+  const detail = frame(page, 'order/orderDetail')
+  await detail.getByText('拼团中，还差1人成团').waitFor()
+  await screenshot(page, 'promotions-group-order-waiting')
+  await detail.getByRole('button', { name: '查看拼团' }).click()
+  const group = frame(page, 'groupBooking/detail')
+  await group.getByText('赣南脐橙 2人成团').waitFor()
+  await group.getByRole('button', { name: '邀请好友参团' }).waitFor()
+  assert.equal(await group.getByText('待邀请').count(), 1)
+  assert.match(page.url(), new RegExp(`groupBooking/detail\\?id=${order.pink_id}$`))
+
+  // A second member opens the group, joins it and pays (picking the goods up at the store: no address).
+  const newcomer = await journey.secondPhone()
+  await signIn(newcomer, base, NEWCOMER.phone)
+  await openLink(newcomer, base, `/pages/groupBooking/detail?id=${order.pink_id}`)
+  await frame(newcomer, 'groupBooking/detail').getByRole('button', { name: '立即加入' }).click()
+  const join = frame(newcomer, 'order/createOrder')
+  await join.getByText('赣南脐橙 现摘现发').waitFor()
+  await join.getByRole('tab', { name: '到店自提' }).click()
+  await join.getByText('禾岚汇·武林店').waitFor()
+  await join.getByRole('button', { name: '提交订单' }).click()
+  await payByWeChat(newcomer)
+  const joined = server.db.prepare(`SELECT pink_id FROM orders WHERE uid = ? AND combination_id > 0
+    AND order_key_id IS NOT NULL ORDER BY id DESC LIMIT 1`).get(NEWCOMER.uid)
+  assert.equal(joined.pink_id, order.pink_id)
+
+  // The shopper's order is prepared now, and its group is full.
+  await openLink(page, base, `/pages/order/orderDetail?id=${order.order_id}`)
+  await detail.getByText('商家正在备货，请耐心等待').waitFor()
+  await detail.getByRole('button', { name: '查看拼团' }).click()
+  await group.getByText('拼团成功', { exact: true }).waitFor()
+  await group.getByText('已成团').waitFor()
+  assert.equal(await group.getByText('待邀请').count(), 0)
+  assert.deepEqual(await group.locator('.group__nickname').allInnerTexts(), ['林小禾', '小岚'])
+  await screenshot(page, 'promotions-group-full')
+  assert.deepEqual(problems.filter((text) => !/401/.test(text)), [])
+})
+
+// Links into the mall's web edition ("/index/pages/…"), as the store QR code carries them, open the app's own page.
+test('the store QR link opens the home page with its store fixed and its owner as the inviter', JOURNEY, async () => {
+  const { page, base, problems } = journey
+  await signIn(page, base, NEWCOMER.phone)
+  // What the home page asked before the sign-in (answered 401) is not this journey's concern.
+  problems.length = 0
+
+  // The link the store QR screen draws for the owner's store.
+  await page.goto('about:blank')
+  await page.goto(`${base}/index/pages/index/index?store_id=${OWNER.storeId}&spread=${OWNER.uid}`)
+  const home = frame(page, 'index/index')
+  await home.locator('.top__store.is-fixed').getByText('禾岚汇·武林店').waitFor()
+  assert.equal(new URL(page.url()).hash, `#/pages/index/index?store_id=${OWNER.storeId}&spread=${OWNER.uid}`)
+  assert.match(String(await page.evaluate(() => localStorage.getItem('hlh:spread'))), new RegExp(String(OWNER.uid)))
+  await screenshot(page, 'web-edition-store-link')
+
+  // An address of the web edition that is no page of the app opens the home page, without its query.
+  await page.goto('about:blank')
+  await page.goto(`${base}/index/pages/nowhere/page?store_id=2`)
+  await home.getByText('禾岚汇·武林店').waitFor()
+  assert.equal(new URL(page.url()).hash, '#/pages/index/index')
+  assert.deepEqual(problems, [])
 })

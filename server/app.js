@@ -17,7 +17,9 @@ import { createSmsCodes } from './sms.js'
 import { refuse } from './envelope.js'
 import { installHttp, serverOptions } from './http.js'
 import { installIdempotency } from './idempotency.js'
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './mallTime.js'
 import { ajvOptions, coerceTexts } from './validation.js'
+import { webEditionRoutes } from './webEdition.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -49,6 +51,7 @@ export const DEFAULT_DEMO_PASSWORD = 'helan-2026'
  * @property {string} [appStoreVersion] version the demo App Store lookup reports
  * @property {number} [scryptCost] scrypt N for new password hashes
  * @property {() => number} [clock] current time in ms
+ * @property {string} [timeZone] the mall's time zone (IANA name): flash-sale slots follow its clock
  */
 
 /** @param {AppOptions} [options] */
@@ -68,7 +71,9 @@ export function buildApp(options = {}) {
     appStoreVersion = '1.0.0',
     scryptCost = DEFAULT_SCRYPT_COST,
     clock = Date.now,
+    timeZone = DEFAULT_TIME_ZONE,
   } = options
+  checkTimeZone(timeZone)
   if (fixedSmsCode !== undefined && !/^[0-9]{6}$/.test(fixedSmsCode)) {
     throw new Error('fixedSmsCode must be six digits')
   }
@@ -88,7 +93,7 @@ export function buildApp(options = {}) {
   app.decorate('clock', clock)
   app.decorate('nowSeconds', nowSeconds)
   app.decorate('scryptCost', scryptCost)
-  app.decorate('settings', { sandbox, appStoreVersion, uploadsDir })
+  app.decorate('settings', { sandbox, appStoreVersion, uploadsDir, timeZone })
   app.decorate('demoAccounts', demoAccounts(demoPassword))
   app.decorate('demoCards', DEMO_CARDS)
   app.decorate('payments', createPayments({ db, sandbox, nowSeconds }))
@@ -142,6 +147,7 @@ export function buildApp(options = {}) {
   app.decorate('routeTable', () => [...served].map(([key, route]) => ({ ...route, member: guarded.has(key) })))
 
   for (const area of AREAS) app.register(area.routes.publicRoutes)
+  webEditionRoutes(app)
   // One scope holds every member route: the guard answers 401 before the body is read and sets `request.uid`.
   app.register(async (members) => {
     members.addHook('onRequest', memberGuard(db, nowSeconds))

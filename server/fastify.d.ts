@@ -10,7 +10,7 @@ declare module 'fastify' {
     /** current time in Unix seconds */
     nowSeconds: () => number
     scryptCost: number
-    settings: { sandbox: boolean, appStoreVersion: string, uploadsDir: string }
+    settings: { sandbox: boolean, appStoreVersion: string, uploadsDir: string, timeZone: string }
     demoAccounts: { role: string, phone: string, password: string, uid: number, nickname: string }[]
     demoCards: { card_number: string, password: string, type: number }[]
     /** onRequest hook for a public route that shows more to a signed-in member: sets `request.uid` (0 for nobody), never refuses */

@@ -204,26 +204,30 @@ function chinaTime(seconds) {
 
 /**
  * One page of a member's records of a record type, newest first, in groups by month (China time). A page holds
- * `limit` months, each with all its records.
+ * `limit` months, each with all its records. With `account`, only that account's movements are listed: the
+ * voucher screen reads types 5 and 6 so, without the code payments of the other accounts.
  * @param {Db} db
  * @param {number} uid
  * @param {number} recordType one of RECORD_TYPE
- * @param {{ page: number, limit: number }} paging page from 1
+ * @param {{ page: number, limit: number, account?: Account }} paging page from 1
  * @returns {{ time: string, list: { id: number, title: string, mark: string, add_time: string, pm: number,
  *   number: string, link_id: string | null }[] }[]}
  */
-export function recordGroups(db, uid, recordType, { page, limit }) {
-  const filter = RECORD_FILTER[recordType]
-  if (!filter) throw refuse('记录类型不正确')
+export function recordGroups(db, uid, recordType, { page, limit, account }) {
+  const typeFilter = RECORD_FILTER[recordType]
+  if (!typeFilter) throw refuse('记录类型不正确')
+  const filter = account === undefined ? typeFilter : `(${typeFilter}) AND account = @account`
   const month = `strftime('%Y-%m', created_at + ${CHINA_OFFSET}, 'unixepoch')`
+  const params = { uid, ...(account === undefined ? {} : { account }) }
   const months = /** @type {string[]} */ (db.prepare(`SELECT DISTINCT ${month} AS month FROM ledger
-    WHERE uid = ? AND ${filter} ORDER BY month DESC LIMIT ? OFFSET ?`).pluck().all(uid, limit, (page - 1) * limit))
+    WHERE uid = @uid AND ${filter} ORDER BY month DESC LIMIT @limit OFFSET @offset`).pluck()
+    .all({ ...params, limit, offset: (page - 1) * limit }))
   if (months.length === 0) return []
   const rows = /** @type {{ id: number, account: Account, title: string, mark: string, pm: number, amount: number,
     link_id: string | null, created_at: number, month: string }[]} */ (db.prepare(`SELECT id, account, title, mark, pm,
     amount, link_id, created_at, ${month} AS month FROM ledger
-    WHERE uid = ? AND ${filter} AND ${month} BETWEEN ? AND ?
-    ORDER BY created_at DESC, id DESC`).all(uid, months[months.length - 1], months[0]))
+    WHERE uid = @uid AND ${filter} AND ${month} BETWEEN @first AND @last
+    ORDER BY created_at DESC, id DESC`).all({ ...params, first: months[months.length - 1], last: months[0] }))
   return months.map((time) => ({
     time,
     list: rows.filter((row) => row.month === time).map((row) => ({

@@ -203,6 +203,16 @@ describe('record lists', () => {
     expect(groups.flatMap((group) => group.list.map((record) => record.title))).toEqual(titles)
   })
 
+  it.each([
+    [RECORD_TYPE.VOUCHERS_IN, ['赠送消费券', '收款码收消费券']],
+    [RECORD_TYPE.VOUCHERS_OUT, ['消费券支付订单']],
+  ])('of type %i on the voucher account alone hold %j: no code payment of another account', (type, titles) => {
+    everyKind()
+    inTransaction(() => post(db, movement({ account: ACCOUNT.CONSUMER, kind: KIND.CODE, title: '收款码收消费券', at: NOW - DAY })))
+    const groups = recordGroups(db, NEWCOMER.uid, type, { page: 1, limit: 10, account: ACCOUNT.CONSUMER })
+    expect(groups.flatMap((group) => group.list.map((record) => record.title))).toEqual(titles)
+  })
+
   it('group by month in China time, a page holding `limit` months, with the fields the screens read', () => {
     const at = Date.UTC(2026, 9, 31, 16, 30) / 1000 // 1 November 00:30 in China
     inTransaction(() => {

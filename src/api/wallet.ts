@@ -67,6 +67,10 @@ export interface RechargeParams {
   price: string | number
   from: 'weixinapp'
 }
+export interface RecordParams extends PageParams {
+  /** only the movements of this account (the record types of vouchers also hold every code payment) */
+  account?: 'consumer'
+}
 export interface PointRecordParams extends PageParams {
   /** 0 points spent, 1 points received */
   pm: 0 | 1
@@ -76,7 +80,7 @@ export interface BankEditParams { fullname: string; bank: string; bankno: string
 
 export const walletApi = (request: RequestFn) => ({
   userBalance: (data: object = {}) => request<UserBalance>('/api/user/balance', 'get', data),
-  spreadCommission: (data: PageParams, recordType: number) => request<RecordGroup[]>('/api/spread/commission/' + encodeURIComponent(recordType), 'get', data),
+  spreadCommission: (data: RecordParams, recordType: number) => request<RecordGroup[]>('/api/spread/commission/' + encodeURIComponent(recordType), 'get', data),
   extractBank: (data: object = {}) => request<ExtractSummary>('/api/extract/bank', 'get', data),
   extractCash: (data: ExtractCashParams) => request('/api/extract/cash', 'post', data),
   extractCashs: (data: CommissionToBalanceParams) => request('/api/recharge/wechat', 'post', data),

@@ -233,8 +233,10 @@ export const memberRoutes = async (app) => {
     if (product.is_consumer && (isConsumer !== 1 || !buyNow)) throw refuse('消费券商品请在兑换详情中兑换')
 
     const variants = variantsOf(db, product.id)
+    // Joining a group from its detail offers no choice of combination: it buys the first one, whose price is the
+    // group price the detail shows.
     const variant = uniqueId === ''
-      ? (variants.length === 1 && variants[0].suk === '' ? variants[0] : undefined)
+      ? (combinationId !== undefined || (variants.length === 1 && variants[0].suk === '') ? variants[0] : undefined)
       : variants.find((row) => row.unique_key === uniqueId)
     if (!variant) throw refuse(uniqueId === '' ? '请选择商品规格' : '商品规格不存在')
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrate } from '../../db.js'
 import { ACCOUNT, balanceOf } from '../../ledger.js'
 import { call, NEWCOMER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
 import { handOverPickup, ORDER_STATUS } from './orders.js'
@@ -276,6 +277,19 @@ describe('evaluation', () => {
     const other = await signIn(app, NEWCOMER.phone)
     expect(await get(`/api/order/product?unique=${line.unique}`, other)).toMatchObject({ http: 404 })
   })
+
+  it('a line evaluated before is refused as evaluated, also once its order has been completed', async () => {
+    const shopper = await signIn(app)
+    const evaluate = async (/** @type {string} */ orderId) => {
+      const [line] = (await get(`/api/order/detail/${orderId}`, shopper)).data.cartInfo
+      return postTo('/api/order/comment', { unique: line.unique, product_score: 5, service_score: 5, comment: '很好' }, shopper)
+    }
+    // HL20260006 has one line: its evaluation completes the order. HL20260007 was completed with its line evaluated.
+    expect(await evaluate('HL20260006')).toMatchObject({ status: 200 })
+    expect((await get('/api/order/detail/HL20260006', shopper)).data._status._title).toBe('已完成')
+    expect(await evaluate('HL20260006')).toMatchObject({ status: 400, msg: '该商品已评价' })
+    expect(await evaluate('HL20260007')).toMatchObject({ status: 400, msg: '该商品已评价' })
+  })
 })
 
 describe('addresses', () => {
@@ -351,5 +365,63 @@ describe('flash-sale and group orders', () => {
     expect(await call(app, 'POST', '/demo/pay/confirm', { body: { paymentId } })).toMatchObject({ status: 200 })
     expect(orderOf(orderId).paid).toBe(1)
     expect(app.db.prepare('SELECT COUNT(*) FROM pinks WHERE uid = ?').pluck().get(SHOPPER.uid)).toBe(Number(groupsBefore) + 1)
+  })
+
+  describe('a group of two started by paying', () => {
+    const pickup = { shipping_type: 2, store_id: 1 }
+    /** Buys one piece of the 2-person group goods with these creation fields and pays it through the sandbox. */
+    const buyAndPay = async (/** @type {string} */ token, /** @type {Record<string, unknown>} */ fields) => {
+      const goods = (await get('/api/combination/list?page=1&limit=20', '')).data.find((/** @type {any} */ row) => row.people === 2)
+      const detail = (await get(`/api/combination/detail/${goods.id}`, '')).data
+      const [unique] = Object.values(detail.productValue).map((value) => /** @type {any} */ (value).unique)
+      // Joining from the group detail names no combination, as the app does; starting one names the combination chosen.
+      const choice = fields.pinkId ? {} : { uniqueId: unique }
+      const cartId = await buyNow(token, { cartNum: 1, productId: detail.storeInfo.product_id, combinationId: goods.id, ...choice })
+      const orderId = (await create(token, cartId, fields)).data.result.orderId
+      const pay = await postTo('/api/order/pay', { uni: orderId, paytype: 'weixin', from: 'weixinapp' }, token)
+      const paymentId = pay.data.result.jsConfig.package.slice('prepay_id='.length)
+      expect(await call(app, 'POST', '/demo/pay/confirm', { body: { paymentId } })).toMatchObject({ status: 200 })
+      return orderId
+    }
+    const detailOf = async (/** @type {string} */ token, /** @type {string} */ orderId) => (await get(`/api/order/detail/${orderId}`, token)).data
+
+    it('leads its order to the group, which waits for a member, then fills', async () => {
+      const [shopper, newcomer] = [await signIn(app), await signIn(app, NEWCOMER.phone)]
+      const started = await buyAndPay(shopper, {})
+      const order = await detailOf(shopper, started)
+      expect(order.pink_id).toBeGreaterThan(0)
+      expect(order._status).toMatchObject({ _title: '未发货', _msg: '拼团中，还差1人成团' })
+      expect((await get('/api/order/list?type=1&page=1&limit=10', shopper)).data[0]._status._msg).toBe('拼团中，还差1人成团')
+      const group = (await get(`/api/combination/pink/${order.pink_id}`, shopper)).data
+      expect(group).toMatchObject({ pinkBool: 0, userBool: 1, pinkT: { uid: SHOPPER.uid, people: 2 }, pinkAll: [] })
+
+      // The newcomer has no address and picks the goods up at the store.
+      const joined = await buyAndPay(newcomer, { ...pickup, pinkId: String(order.pink_id) })
+      expect((await detailOf(newcomer, joined))).toMatchObject({
+        pink_id: order.pink_id, pay_price: '29.90', _status: { _msg: '请到门店出示核销码取货' },
+      })
+      expect((await detailOf(shopper, started))._status._msg).toBe('商家正在备货，请耐心等待')
+      expect((await get(`/api/combination/pink/${order.pink_id}`, shopper)).data).toMatchObject({
+        pinkBool: 1, pinkAll: [{ uid: NEWCOMER.uid }],
+      })
+    })
+
+    it('whose order was paid without naming it is named again by the next start', async () => {
+      const shopper = await signIn(app)
+      const started = await buyAndPay(shopper, {})
+      const pinkId = orderOf(started).pink_id
+      // As payment used to leave such an order, and a database that has not had the repair step yet.
+      app.db.prepare('UPDATE orders SET pink_id = 0 WHERE order_id = ?').run(started)
+      app.db.prepare('DELETE FROM schema_migrations WHERE version = 301').run()
+      expect(migrate(app.db)).toEqual([301])
+      expect(orderOf(started).pink_id).toBe(pinkId)
+    })
+
+    it('that ran out of time says so on its order', async () => {
+      const shopper = await signIn(app)
+      const started = await buyAndPay(shopper, pickup)
+      clock.advance(25 * 3600 * 1000)
+      expect((await detailOf(shopper, started))._status).toMatchObject({ _title: '待核销', _msg: '拼团未成功，可申请退款' })
+    })
   })
 })

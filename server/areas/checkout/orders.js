@@ -2,6 +2,7 @@
 // the store's screens receive them. The merchant centre verifies pickup orders and lists a store's orders with
 // these same states and builders.
 import { yuan } from '../../money.js'
+import { GROUP_STATE, groupMembers, groupState } from '../promotions/promotions.js'
 
 /** Order states as stored in `orders.status` (with `paid` telling an unpaid order from one waiting to ship). */
 export const ORDER_STATUS = {
@@ -62,11 +63,37 @@ export const ORDER_KEY_SECONDS = 30 * 60
  */
 
 /**
+ * @typedef {object} GroupWait
+ * @property {-1 | 0} state the group runs (0) or failed (-1)
+ * @property {number} missing members the group still lacks
+ */
+
+/**
+ * Where the group of a paid group order stands while it has not filled: the store prepares the order only once it
+ * has. Undefined for any other order, and once the group has succeeded.
+ * @param {import('../../db.js').Db} db
+ * @param {Pick<OrderRow, 'combination_id' | 'pink_id' | 'paid'>} row
+ * @param {number} now Unix seconds
+ * @returns {GroupWait | undefined}
+ */
+export function groupWait(db, row, now) {
+  if (!row.combination_id || !row.pink_id || !row.paid) return undefined
+  const pink = /** @type {import('../promotions/promotions.js').PinkRow | undefined} */ (
+    db.prepare('SELECT * FROM pinks WHERE id = ?').get(row.pink_id))
+  if (!pink) return undefined
+  const state = groupState(pink, now)
+  if (state === GROUP_STATE.SUCCEEDED) return undefined
+  return { state, missing: Math.max(0, pink.people - 1 - groupMembers(db, pink.id).length) }
+}
+
+/**
  * The state as the screens show it: `_title` (compared by the screens: "未支付", "未发货", "待核销", "待收货",
  * "待评价", "已完成", "退款中", "已退款", "已取消"), `_msg`, `_type` (3 = the lines can be evaluated) and `_payType`.
+ * A paid group order whose group has not filled keeps its title and says so in its message.
  * @param {Pick<OrderRow, 'status' | 'paid' | 'shipping_type' | 'refund_status' | 'pay_type' | 'delivery_type'>} row
+ * @param {GroupWait} [group] the order's group, while it has not filled
  */
-export function orderStatus(row) {
+export function orderStatus(row, group) {
   const _payType = row.paid ? PAY_TYPE_TEXT[row.pay_type] ?? '' : '未支付'
   /** @param {string} _title @param {string} _msg @param {number} _type */
   const state = (_title, _msg, _type) => ({ _title, _msg, _type, _payType })
@@ -77,9 +104,12 @@ export function orderStatus(row) {
   if (row.refund_status === REFUND_STATUS.APPLIED) return state('退款中', '退款申请已提交，请耐心等待商家审核', -1)
   if (row.status === ORDER_STATUS.WAITING && !row.paid) return state('未支付', '请尽快完成支付，超时订单将被取消', 0)
   if (row.status === ORDER_STATUS.WAITING) {
-    return row.shipping_type === SHIPPING.PICKUP
-      ? state('待核销', '请到门店出示核销码取货', 1)
-      : state('未发货', '商家正在备货，请耐心等待', 1)
+    const pickup = row.shipping_type === SHIPPING.PICKUP
+    const title = pickup ? '待核销' : '未发货'
+    if (group) {
+      return state(title, group.state === GROUP_STATE.RUNNING ? `拼团中，还差${group.missing}人成团` : '拼团未成功，可申请退款', 1)
+    }
+    return state(title, pickup ? '请到门店出示核销码取货' : '商家正在备货，请耐心等待', 1)
   }
   if (row.status === ORDER_STATUS.SHIPPED) {
     return state('待收货', row.delivery_type === 'send' ? '商家正在为您送货' : '商家已发货，请注意查收', 2)
@@ -115,15 +145,18 @@ export function linesOf(db, orderRowId) {
   ).all(orderRowId)).map(lineRecord)
 }
 
-/** An order as the order lists show it. @param {import('../../db.js').Db} db @param {OrderRow} row */
-export function orderRecord(db, row) {
+/**
+ * An order as the order lists show it.
+ * @param {import('../../db.js').Db} db @param {OrderRow} row @param {number} now Unix seconds
+ */
+export function orderRecord(db, row, now) {
   return {
     id: row.id,
     order_id: row.order_id,
     status: row.status,
     paid: row.paid,
     _add_time: chinaTime(row.created_at),
-    _status: orderStatus(row),
+    _status: orderStatus(row, groupWait(db, row, now)),
     cartInfo: linesOf(db, row.id),
     pay_postage: yuan(row.pay_postage_cents),
     pay_price: yuan(row.pay_price_cents),
@@ -134,11 +167,11 @@ export function orderRecord(db, row) {
 /**
  * An order in full, for the shopper's order detail and the store's. The pickup code is shown only once the
  * order is paid, so an unpaid order cannot be collected.
- * @param {import('../../db.js').Db} db @param {OrderRow} row
+ * @param {import('../../db.js').Db} db @param {OrderRow} row @param {number} now Unix seconds
  */
-export function orderDetailRecord(db, row) {
+export function orderDetailRecord(db, row, now) {
   return {
-    ...orderRecord(db, row),
+    ...orderRecord(db, row, now),
     shipping_type: row.shipping_type,
     store_id: row.store_id,
     verify_code: row.paid ? row.verify_code ?? '' : '',

@@ -126,11 +126,12 @@ function markPaid(db, order, method, now) {
     WHERE id = ? AND paid = 0 AND status = ?`).run(now, method, order.id, ORDER_STATUS.WAITING).changes
   if (!changed) throw refuse('订单已支付，请勿重复支付')
   // A paid group order starts its group or joins the one named; a group that filled up meanwhile refuses,
-  // and the payment stays pending.
+  // and the payment stays pending. The order keeps its group: a starter's order names the group it started.
   if (order.combination_id) {
-    recordGroupPurchase(db, {
+    const pinkId = recordGroupPurchase(db, {
       uid: order.uid, combinationId: order.combination_id, pinkId: order.pink_id || undefined, orderRef: order.order_id, now,
     })
+    db.prepare('UPDATE orders SET pink_id = ? WHERE id = ?').run(pinkId, order.id)
   }
 }
 
@@ -481,7 +482,8 @@ export const memberRoutes = async (app) => {
     const { type, page, limit } = /** @type {{ type: number | '', page: number, limit: number }} */ (request.query)
     const rows = /** @type {OrderRow[]} */ (db.prepare(`SELECT o.* FROM orders o WHERE o.uid = ? AND ${filters[String(type)]}
       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(request.uid, limit, (page - 1) * limit))
-    return ok(rows.map((row) => orderRecord(db, row)))
+    const now = app.nowSeconds()
+    return ok(rows.map((row) => orderRecord(db, row, now)))
   }
   app.get('/api/order/list', { schema: /** @type {const} */ ({ querystring: listQuery }) }, list(LIST_FILTER))
   app.get('/api/order/refund/list', {
@@ -495,7 +497,7 @@ export const memberRoutes = async (app) => {
 
   app.get('/api/order/detail/:id', {
     schema: /** @type {const} */ ({ params: { type: 'object', required: ['id'], properties: { id: orderNumber } } }),
-  }, async (request) => ok(orderDetailRecord(db, ownOrder(db, request.uid, request.params.id))))
+  }, async (request) => ok(orderDetailRecord(db, ownOrder(db, request.uid, request.params.id), app.nowSeconds())))
 
   app.post('/api/order/cancel', {
     config: { once: true },
@@ -586,8 +588,9 @@ export const memberRoutes = async (app) => {
     const comment = request.body.comment.trim()
     if (!comment) throw refuse('请填写评价内容')
     const line = ownLine(uid, unique)
-    if (line.status !== ORDER_STATUS.TO_EVALUATE || line.refund_status) throw refuse('确认收货后才能评价')
+    // An evaluated line is told so first: its order may have moved on to completed because of that evaluation.
     if (line.is_reply) throw refuse('该商品已评价')
+    if (line.status !== ORDER_STATUS.TO_EVALUATE || line.refund_status) throw refuse('确认收货后才能评价')
     const mine = db.prepare('SELECT 1 FROM uploads WHERE url = ? AND uid = ?')
     for (const url of pics) if (!mine.get(url, uid)) throw refuse('评价图片请先上传')
     const member = /** @type {{ nickname: string, avatar: string }} */ (db.prepare('SELECT nickname, avatar FROM members WHERE uid = ?').get(uid))

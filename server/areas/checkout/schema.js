@@ -94,4 +94,15 @@ export const MIGRATIONS = [
       );
     `,
   },
+  {
+    version: 301,
+    name: 'paid group orders that started their group name it',
+    sql: `
+      -- Payment started the group of such an order without writing its id on the order. The group it started is
+      -- the one its member leads for those goods, made at the moment the order was paid.
+      UPDATE orders SET pink_id = COALESCE((SELECT p.id FROM pinks p WHERE p.uid = orders.uid
+        AND p.combination_id = orders.combination_id AND p.created_at = orders.paid_at ORDER BY p.id LIMIT 1), 0)
+      WHERE combination_id > 0 AND pink_id = 0 AND paid = 1;
+    `,
+  },
 ]

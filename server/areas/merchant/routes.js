@@ -144,7 +144,7 @@ export const memberRoutes = async (app) => {
       if (!order) throw refuse('核销码不正确，没有找到本店的这笔订单', 404)
       const refusal = verifyRefusal(order)
       if (refusal) throw refuse(refusal)
-      if (request.body.is_confirm === 0) return ok(orderDetailRecord(db, order), '核销码有效')
+      if (request.body.is_confirm === 0) return ok(orderDetailRecord(db, order, now), '核销码有效')
       const changed = db.prepare(`UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ? AND paid = 1
         AND refund_status = ?`).run(ORDER_STATUS.TO_EVALUATE, now, order.id, ORDER_STATUS.WAITING, REFUND_STATUS.NONE).changes
       if (!changed) throw refuse('该订单已核销，请勿重复核销')
@@ -178,7 +178,7 @@ export const memberRoutes = async (app) => {
     schema: /** @type {const} */ ({ params: { type: 'object', required: ['id'], properties: { id: orderNumber } } }),
   }, async (request) => {
     const store = app.ownStore(request)
-    return ok(orderDetailRecord(db, storeOrder(db, store.id, request.params.id)))
+    return ok(orderDetailRecord(db, storeOrder(db, store.id, request.params.id), app.nowSeconds()))
   })
 
   app.get('/api/admin/order/month', {

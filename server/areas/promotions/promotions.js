@@ -2,6 +2,7 @@
 // purchase of them must pass. Order pricing and creation (the checkout area) calls `seckillLimit`, `groupLimit`,
 // `entryUnitPrice` and the record functions; `cartAdd` runs the same checks through the rules registered here.
 import { refuse } from '../../envelope.js'
+import { clockTime, hourStart } from '../../mallTime.js'
 import { yuan } from '../../money.js'
 import { attributesOf, combinationsOf, productOnSale, variantsOf } from '../catalogue/products.js'
 
@@ -20,28 +21,16 @@ export const GROUP_STATE = /** @type {const} */ ({ FAILED: -1, RUNNING: 0, SUCCE
  * @property {number} stop_time
  */
 
-/** The start of the hour a moment lies in, by the server's clock (the mall's time zone). @param {number} now */
-export function hourStart(now) {
-  const date = new Date(now * 1000)
-  date.setMinutes(0, 0, 0)
-  return Math.floor(date.getTime() / 1000)
-}
-
-/** "HH:MM" of a moment by the server's clock. @param {number} seconds */
-export function clockTime(seconds) {
-  const date = new Date(seconds * 1000)
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`
-}
-
 /**
- * Places today's slots around the hour `now` lies in, so that whenever the demo starts one slot has ended, one
- * runs and the others are coming.
+ * Places today's slots around the hour of the mall's clock that `now` lies in, so that whenever the demo starts
+ * one slot has ended, one runs and the others are coming.
  * @param {Db} db
  * @param {number} now Unix seconds
+ * @param {string} zone the mall's time zone
  */
-export function anchorSlots(db, now) {
+export function anchorSlots(db, now, zone) {
   db.prepare('UPDATE seckill_slots SET start_time = @hour + start_offset, stop_time = @hour + start_offset + duration')
-    .run({ hour: hourStart(now) })
+    .run({ hour: hourStart(now, zone) })
 }
 
 /**
@@ -64,14 +53,17 @@ export function slotStatus(slot, now) {
 }
 
 /**
- * Today's slots in order, and the one the flash-sale screen shows first: the running one, else the next coming
- * one, else the last.
+ * Today's slots in order, their start named on the mall's clock, and the one the flash-sale screen shows first: the
+ * running one, else the next coming one, else the last.
  * @param {Db} db
  * @param {number} now
+ * @param {string} zone the mall's time zone
  */
-export function daySlots(db, now) {
+export function daySlots(db, now, zone) {
   const rows = /** @type {SlotRow[]} */ (db.prepare('SELECT * FROM seckill_slots ORDER BY start_time, id').all())
-  const seckillTime = rows.map((row) => ({ id: row.id, time: clockTime(row.start_time), status: slotStatus(row, now), stop: row.stop_time }))
+  const seckillTime = rows.map((row) => ({
+    id: row.id, time: clockTime(row.start_time, zone), status: slotStatus(row, now), stop: row.stop_time,
+  }))
   const running = seckillTime.findIndex((slot) => slot.status === SLOT_STATUS.RUNNING)
   const coming = seckillTime.findIndex((slot) => slot.status === SLOT_STATUS.COMING)
   const seckillTimeIndex = running >= 0 ? running : coming >= 0 ? coming : Math.max(0, seckillTime.length - 1)

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../../app.js'
+import { clockTime, DEFAULT_TIME_ZONE, hourStart } from '../../mallTime.js'
 import { call, NEWCOMER, OWNER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
-import { clockTime, entryVariantCents, hourStart, recordGroupPurchase, recordSeckillPurchase, releaseSeckillPurchase, seckillLimit } from './promotions.js'
+import { entryVariantCents, recordGroupPurchase, recordSeckillPurchase, releaseSeckillPurchase, seckillLimit } from './promotions.js'
 import { escapeXml, wrapText } from './poster.js'
 
 const HOUR = 3600
@@ -12,9 +14,9 @@ afterEach(async () => {
 })
 
 /** A demo backend on a clock the test moves, started at `start` (ms). */
-async function startApp(start = Date.UTC(2026, 11, 1, 2, 20, 0)) {
+async function startApp(start = Date.UTC(2026, 11, 1, 2, 20, 0), options = {}) {
   const clock = testClock(start)
-  const app = testApp({ clock })
+  const app = testApp({ clock, ...options })
   apps.push(app)
   await app.ready()
   return { app, clock, now: () => Math.floor(clock() / 1000) }
@@ -39,11 +41,36 @@ describe('flash-sale slots', () => {
   it('are placed around the hour the server started in: one ended, one running, four coming', async () => {
     const { app, now } = await startApp()
     const { data } = await call(app, 'GET', '/api/seckill/index')
-    const hour = hourStart(now())
+    const hour = hourStart(now(), DEFAULT_TIME_ZONE)
     expect(data.seckillTime.map((/** @type {any} */ slot) => slot.status)).toEqual([0, 1, 2, 2, 2, 2])
-    expect(data.seckillTime.map((/** @type {any} */ slot) => slot.time)).toEqual([-3, -1, 2, 4, 6, 8].map((h) => clockTime(hour + h * HOUR)))
+    expect(data.seckillTime.map((/** @type {any} */ slot) => slot.time)).toEqual([-3, -1, 2, 4, 6, 8].map((h) => clockTime(hour + h * HOUR, DEFAULT_TIME_ZONE)))
     expect(data.seckillTime[1].stop).toBe(hour + 2 * HOUR)
     expect(data.seckillTimeIndex).toBe(1)
+  })
+
+  // 19:44 in China is 11:44 UTC, 06:44 in New York and 17:14 in India.
+  it.each([
+    ['UTC', 'Asia/Shanghai', ['16:00', '18:00', '21:00', '23:00', '01:00', '03:00'], Date.UTC(2026, 11, 1, 11, 0)],
+    ['America/New_York', 'Asia/Shanghai', ['16:00', '18:00', '21:00', '23:00', '01:00', '03:00'], Date.UTC(2026, 11, 1, 11, 0)],
+    ['UTC', 'Asia/Kolkata', ['14:00', '16:00', '19:00', '21:00', '23:00', '01:00'], Date.UTC(2026, 11, 1, 11, 30)],
+  ])('on a machine in %s, a mall in %s names and places its slots by its own clock', async (machineZone, timeZone, times, hour) => {
+    const machine = process.env.TZ
+    process.env.TZ = machineZone
+    try {
+      const { app } = await startApp(Date.UTC(2026, 11, 1, 11, 44), { timeZone })
+      const { data } = await call(app, 'GET', '/api/seckill/index')
+      expect(data.seckillTime.map((/** @type {any} */ slot) => slot.time)).toEqual(times)
+      expect(data.seckillTime.map((/** @type {any} */ slot) => slot.status)).toEqual([0, 1, 2, 2, 2, 2])
+      // The running slot started an hour before the hour now began, and ends two hours after it.
+      expect(data.seckillTime[1].stop).toBe(hour / 1000 + 2 * HOUR)
+    } finally {
+      if (machine === undefined) delete process.env.TZ
+      else process.env.TZ = machine
+    }
+  })
+
+  it('refuse to start in a time zone that does not exist', () => {
+    expect(() => buildApp({ timeZone: 'Asia/Atlantis' })).toThrow('time zone "Asia/Atlantis" is unknown')
   })
 
   it('change state as time passes, and the first screen slot follows the running one', async () => {

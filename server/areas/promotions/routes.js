@@ -54,7 +54,7 @@ export function groupShareLink(text, pinkId) {
 /** @type {import('../../app.js').Routes} */
 export const publicRoutes = async (app) => {
   const { db } = app
-  anchorSlots(db, app.nowSeconds())
+  anchorSlots(db, app.nowSeconds(), app.settings.timeZone)
   anchorDemoGroups(db, app.nowSeconds())
   registerCartKind(db, 'seckill', (database, line) => {
     const entry = seckillLimit(database, line.uid, line.entryId, line.cartNum, line.now)
@@ -70,7 +70,7 @@ export const publicRoutes = async (app) => {
   const face = (uid) => /** @type {{ uid: number, nickname: string, avatar: string } | undefined} */ (memberFace.get(uid))
     ?? { uid, nickname: '', avatar: '' }
 
-  app.get('/api/seckill/index', async () => ok(daySlots(db, app.nowSeconds())))
+  app.get('/api/seckill/index', async () => ok(daySlots(db, app.nowSeconds(), app.settings.timeZone)))
 
   app.get('/api/seckill/list/:id', {
     schema: /** @type {const} */ ({ params: idParams('秒杀场次'), querystring: paging(6) }),

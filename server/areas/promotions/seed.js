@@ -2,6 +2,7 @@
 // groups in every state, a few shoppers who joined them, articles and notices.
 import { NEWCOMER, OWNER, SHOPPER } from '../../demoAccounts.js'
 import { picture } from '../catalogue/pictures.js'
+import { DEFAULT_TIME_ZONE } from '../../mallTime.js'
 import { anchorSlots } from './promotions.js'
 
 const HOUR = 3600
@@ -125,7 +126,8 @@ const ARTICLES = [
 export function seed({ db, now }) {
   const slot = db.prepare('INSERT INTO seckill_slots (id, start_offset, duration, start_time, stop_time) VALUES (?, ?, ?, 0, 1)')
   SLOTS.forEach(([start, length], index) => slot.run(index + 1, start * HOUR, length * HOUR))
-  anchorSlots(db, now)
+  // The routes place them again in the mall's own time zone at every start.
+  anchorSlots(db, now, DEFAULT_TIME_ZONE)
 
   const seckill = db.prepare(`INSERT INTO seckill_goods (slot_id, product_id, title, price_cents, num, quota, sort)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)

@@ -14,7 +14,10 @@ export const memberRoutes = async (app) => {
         required: ['type'],
         properties: { type: { type: 'integer', title: '记录类型', enum: [1, 2, 3, 4, 5, 6] } },
       },
-      querystring: pageQuery,
+      querystring: {
+        ...pageQuery,
+        properties: { ...pageQuery.properties, account: { type: 'string', title: '账户', enum: ['consumer'] } },
+      },
     }),
   }, async (request) => ok(recordGroups(db, request.uid, request.params.type, request.query)))
 

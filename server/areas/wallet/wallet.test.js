@@ -183,6 +183,15 @@ describe('records and team', () => {
     expect((await call(shopper.app, 'GET', '/api/rech?page=1&limit=10', { token: newcomer })).data).toEqual([])
   })
 
+  it('lists the vouchers paid out without the code payments from the balance, which the code records keep', async () => {
+    const shopper = await signedIn()
+    const titles = async (/** @type {string} */ query) => (await shopper.get(`/api/spread/commission/6?page=1&limit=10${query}`))
+      .data.flatMap((/** @type {any} */ group) => group.list.map((/** @type {any} */ row) => row.title))
+    expect(await titles('')).toEqual(['付款码支付', '消费券支付订单'])
+    expect(await titles('&account=consumer')).toEqual(['消费券支付订单'])
+    expect(await shopper.get('/api/spread/commission/6?page=1&limit=10&account=balance')).toMatchObject({ http: 400 })
+  })
+
   it('counts the team on two levels: those the member invited, and those they invited', async () => {
     const { post } = await signedIn()
     const first = await post('/api/spread/people', { page: 1, limit: 10, grade: 0, keyword: '', sort: '' })

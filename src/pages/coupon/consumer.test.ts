@@ -16,6 +16,20 @@ describe('vouchers', () => {
     await t.settle()
     expect(page.figure).toBe('50.50')
   })
+
+  it('asks for the voucher account alone in both tabs, so that code payments from the balance stay out', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    t.server.reply('get', '/api/user', FakeServer.ok({ consumer: 0 }))
+    t.server.reply('get', '/api/spread/commission/6', FakeServer.ok([]))
+    t.server.reply('get', '/api/spread/commission/5', FakeServer.ok([]))
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/coupon/consumer')
+    await t.settle()
+    await t.top<ConsumerPage>().records.select(1)
+    await t.settle()
+    expect(t.server.lastCall('/api/spread/commission/6')?.query).toEqual({ page: '1', limit: '10', account: 'consumer' })
+    expect(t.server.lastCall('/api/spread/commission/5')?.query).toMatchObject({ account: 'consumer' })
+  })
 })
 
 describe('points', () => {

@@ -37,7 +37,9 @@ export default class ConsumerPage extends Page implements RecordSource<RecordGro
     }
   }
 
+  /** The record types also hold every code payment: only the voucher account's own movements are asked for. */
   async fetchRecords(request: PageRequest): Promise<RecordGroup[] | undefined> {
-    return (await this.app.api.wallet.spreadCommission({ page: request.page, limit: request.limit }, Number(request.state))).data
+    const params = { page: request.page, limit: request.limit, account: 'consumer' } as const
+    return (await this.app.api.wallet.spreadCommission(params, Number(request.state))).data
   }
 }

@@ -11,6 +11,8 @@ type T = ReturnType<typeof createTestApp>
 
 interface Setup {
   query?: QueryInput
+  /** the query of the order confirmation below payment */
+  confirmQuery?: QueryInput
   payPrice?: number | string
   balance?: number | string
   vouchers?: number | string
@@ -30,6 +32,7 @@ function server(t: T, setup: Setup) {
   t.server.reply('get', '/api/order/balance', FakeServer.ok({ now_money: setup.balance ?? 100 }))
   t.server.reply('get', '/api/user', FakeServer.ok({ consumer: setup.vouchers ?? 50 }))
   t.server.reply('get', '/api/order/detail/o-1', FakeServer.ok({ order_id: 'o-1', pay_price: 10 }))
+  t.server.reply('post', '/api/cart/add', FakeServer.ok({ cartId: 1 }))
 }
 
 /** Payment opened from order confirmation (or with `query`, from the order list), with its figures loaded. */
@@ -41,7 +44,7 @@ async function onPay(setup: Setup = {}) {
   if (setup.query) {
     await t.app.nav.open('/pages/money/pay', setup.query)
   } else {
-    await t.app.nav.open('/pages/order/createOrder', { id: '1', goodsType: 0 })
+    await t.app.nav.open('/pages/order/createOrder', setup.confirmQuery ?? { id: '1', goodsType: 0 })
     await t.settle()
     await t.top<CreateOrderPage>().submit()
   }
@@ -159,6 +162,16 @@ describe('creating the order', () => {
     })
     expect(t.app.nav.top?.address).toBe('/pages/money/paySuccess?orderid=o-1')
     expect(t.paths()).toEqual(['pages/user/user', 'pages/order/createOrder', 'pages/money/paySuccess'])
+  })
+
+  it('joining a group creates the order in that group', async () => {
+    const { t, page } = await onPay({ confirmQuery: { type: 'pink', pinkId: 6, pid: 4, gid: 2, merid: 0 } })
+    expect(page).toMatchObject({ goodsType: 2, pinkId: '6' })
+    t.server.reply('post', '/api/order/create/key-1', created('WECHAT_PAY', '订单创建成功'))
+    t.server.reply('post', '/api/order/pay', FakeServer.ok({ status: 'WECHAT_PAY', result: { jsConfig } }))
+    await page.confirm()
+    await t.settle()
+    expect(t.server.lastCall('/api/order/create/key-1')?.body).toMatchObject({ payType: 'weixin', pinkId: '6' })
   })
 
   it('a pickup order sends the chosen store', async () => {

@@ -70,6 +70,20 @@ describe('order detail', () => {
     expect(page.showGroup).toBe(false)
   })
 
+  it('"查看拼团" opens the group of the order; an unpaid order that starts a group has none yet and says so', async () => {
+    const { t, page } = await onDetail(detail({ combination_id: 2, pink_id: 6 }))
+    t.server.reply('get', '/api/combination/pink/6', FakeServer.ok({}))
+    page.openGroup()
+    await t.settle()
+    expect(t.app.nav.top?.address).toBe('/pages/groupBooking/detail?id=6')
+    const unpaid = await onDetail(detail({ combination_id: 2, pink_id: 0, _status: { _title: '未支付', _type: 0 } }))
+    expect(unpaid.page.showGroup).toBe(true)
+    unpaid.page.openGroup()
+    await unpaid.t.settle()
+    expect(unpaid.t.ui.messages).toEqual(['支付成功后才能查看拼团'])
+    expect(unpaid.t.paths().at(-1)).toBe('pages/order/orderDetail')
+  })
+
   it('opens the tracking page with nu added to the setting, which carries its openid', async () => {
     const { t, page } = await onDetail(detail({ delivery_type: 'express', delivery_id: 'SF 1&2' }), { expressTrackingUrl: 'http://express.test/track?openid=hlh' })
     page.trackExpress()

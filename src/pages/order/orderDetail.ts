@@ -128,6 +128,11 @@ export default class OrderDetailPage extends Page {
   }
 
   openGroup(): void {
+    // A member who starts a group has one only once the order is paid: until then there is none to show.
+    if (!(Number(this.order.pink_id) > 0)) {
+      this.app.helper.msg('支付成功后才能查看拼团')
+      return
+    }
     void this.app.nav.open('/pages/groupBooking/detail', { id: this.order.pink_id }, { fromTap: true })
   }
 }
