@@ -104,7 +104,7 @@ export function createVantUi(): Ui {
           // The browser's back closes the page, not the question: a dialog is answered only by its buttons.
           await open({
             title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText,
-            confirmButtonColor: '#5DBC7C', closeOnPopstate: false,
+            confirmButtonColor: 'var(--mall-primary-strong)', closeOnPopstate: false,
           })
           return { confirm: true, cancel: false }
         } catch {
