@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { contrastRatio, readableText, TEXT_CONTRAST } from './contrast'
+import { contrastRatio, readableShade, readableText, TEXT_CONTRAST } from './contrast'
 
 const THEME = readFileSync(new URL('./theme.css', import.meta.url), 'utf8')
 const token = (name: string) => {
@@ -55,5 +55,23 @@ describe('readableText', () => {
     ['#5DBC7C', 'currentColor'],
   ])('on %s, %s is kept', (background, text) => {
     expect(readableText(background, text)).toBe(text)
+  })
+})
+
+describe('readableShade', () => {
+  it.each([['#52c696', '#ffffff'], ['#4b8fdb', '#ffffff'], ['#5dbc7c', '#f8f8f8'], ['#2e7d4f', '#363533']])(
+    '%s on %s becomes a shade of itself that reads',
+    (colour, background) => {
+      const chosen = readableShade(colour, background)
+      expect(chosen).not.toBe(colour)
+      expect(contrastRatio(chosen, background)).toBeGreaterThanOrEqual(TEXT_CONTRAST)
+      const hue = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).indexOf(
+        Math.max(...[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))))
+      expect(hue(chosen)).toBe(hue(colour))
+    },
+  )
+
+  it.each([['#347d4c', '#ffffff'], ['#ffffff', '#363533'], ['red', '#ffffff']])('%s on %s is kept', (colour, background) => {
+    expect(readableShade(colour, background)).toBe(colour)
   })
 })

@@ -44,6 +44,16 @@ function mix(from: Rgb, to: Rgb, part: number): Rgb {
   return from.map((channel, i) => channel + (to[i] - channel) * part) as unknown as Rgb
 }
 
+/** `colour` moved step by step towards black or white, whichever stands further from `ground`, until it reads there. */
+function nearestReadable(colour: Rgb, ground: Rgb): Rgb {
+  const towards = ratio(ground, BLACK) >= ratio(ground, WHITE) ? BLACK : WHITE
+  for (let part = 0; part < 1; part += 0.05) {
+    const candidate = mix(colour, towards, part)
+    if (ratio(ground, candidate) >= TEXT_CONTRAST) return candidate
+  }
+  return towards
+}
+
 /**
  * The colour for text on `background`: `text` itself when it reads there, otherwise the shade (or, on a dark
  * background, the tint) of the background's own hue nearest to it that does: a mint bar gets a dark green title.
@@ -53,10 +63,16 @@ export function readableText(background: string, text: string): string {
   const ground = parseHex(background)
   const ink = parseHex(text)
   if (!ground || !ink || ratio(ground, ink) >= TEXT_CONTRAST) return text
-  const towards = ratio(ground, BLACK) >= ratio(ground, WHITE) ? BLACK : WHITE
-  for (let part = 0.05; part < 1; part += 0.05) {
-    const candidate = mix(ground, towards, part)
-    if (ratio(ground, candidate) >= TEXT_CONTRAST) return toHex(candidate)
-  }
-  return toHex(towards)
+  return toHex(nearestReadable(ground, ground))
+}
+
+/**
+ * A colour for text in `colour` on `background`: the colour itself when it reads there, otherwise its nearest
+ * darker (or, on a dark background, lighter) shade that does: green text on white becomes a deeper green.
+ */
+export function readableShade(colour: string, background: string): string {
+  const ink = parseHex(colour)
+  const ground = parseHex(background)
+  if (!ground || !ink || ratio(ground, ink) >= TEXT_CONTRAST) return colour
+  return toHex(nearestReadable(ink, ground))
 }
