@@ -19,10 +19,11 @@ export interface OrderCardRules {
   refundTitles: readonly string[]
 }
 
+/** The status text's colour: the theme's text colours, so that it reads on the card. */
 export function statusColor(status: number): string {
-  if (Number(status) === 4) return '#5dbc7c'
-  if (Number(status) === 9) return '#909399'
-  return '#fa436a'
+  if (Number(status) === 4) return 'var(--mall-primary-strong)'
+  if (Number(status) === 9) return 'var(--mall-text-3)'
+  return 'var(--mall-price)'
 }
 
 /** The buttons of an order's action row, in their order; none for a refunded order (status 5). */

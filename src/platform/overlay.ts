@@ -41,7 +41,7 @@ export function button(text: string, primary: boolean): HTMLButtonElement {
     border: primary ? 'none' : '1px solid var(--mall-border, #e4e7ed)',
     borderRadius: '22px',
     fontSize: '16px',
-    background: primary ? 'var(--mall-primary, #5dbc7c)' : 'var(--mall-surface, #fff)',
+    background: primary ? 'var(--mall-primary-strong, #347d4c)' : 'var(--mall-surface, #fff)',
     color: primary ? '#fff' : 'var(--mall-text, #303133)',
   }, text)
   el.type = 'button'
@@ -84,7 +84,7 @@ export function showSheet(options: SheetOptions): Promise<Record<string, string>
         borderRadius: '4px',
         fontSize: '12px',
         color: '#fff',
-        background: 'var(--mall-price, #fa436a)',
+        background: 'var(--mall-price, #d81e4a)',
       }, options.badge))
     }
     panel.appendChild(element('div', { fontSize: '18px', fontWeight: '600', marginBottom: '8px' }, options.title))

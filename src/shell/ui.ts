@@ -102,9 +102,12 @@ export function createVantUi(): Ui {
         const open = showCancel ? v.showConfirmDialog : v.showDialog
         try {
           // The browser's back closes the page, not the question: a dialog is answered only by its buttons.
+          // Vant points the dialog's aria-labelledby at the title's text, which is no element's id: the name
+          // goes in aria-label instead (an attribute Vant passes on to the dialog's element).
+          const naming = { 'aria-label': title || content, 'aria-labelledby': undefined }
           await open({
             title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText,
-            confirmButtonColor: '#5DBC7C', closeOnPopstate: false,
+            confirmButtonColor: 'var(--mall-primary-strong)', closeOnPopstate: false, ...naming,
           })
           return { confirm: true, cancel: false }
         } catch {

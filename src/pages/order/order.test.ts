@@ -86,7 +86,7 @@ describe('cards', () => {
     expect(lineSpec(undefined, 3)).toBe(' x 3')
   })
 
-  it.each([[4, '#5dbc7c'], [9, '#909399'], [0, '#fa436a'], [2, '#fa436a']])('status %d is drawn in %s', (status, colour) => {
+  it.each([[4, 'var(--mall-primary-strong)'], [9, 'var(--mall-text-3)'], [0, 'var(--mall-price)'], [2, 'var(--mall-price)']])('status %d is drawn in %s', (status, colour) => {
     expect(statusColor(status)).toBe(colour)
   })
 })
