@@ -304,11 +304,13 @@ export default class ReceivedPage extends Page {
       const code = this.code
       // No live code on screen (the first request failed, or the code was used up): ask for one instead.
       if (!code || code === this.settledCode) return await this.paymentCode()
-      const { msg } = await this.app.api.received.receivedCodeState({ code })
+      const { msg, data } = await this.app.api.received.receivedCodeState({ code })
       if (epoch !== this.pollEpoch || this.mode !== 0 || this.code !== code) return
       if (msg === 'overdue' || msg === 'use') {
         this.settledCode = code
         if (msg === 'use') void this.app.ui.modal({ title: '提示', content: '已支付成功', showCancel: false })
+        // A code retired by a refused payment says why (the collector is told nothing of it).
+        else if (data?.reason) this.app.ui.msg(data.reason)
         await this.paymentCode()
       }
     } catch {
