@@ -2,6 +2,7 @@
 // now. Payment codes probed with falling amounts, fees dodged by splitting, memberships stretched past their
 // end, stock hoarded by unpaid orders, sign-in shut for everyone or for one member, and prepaid cards locked for
 // their holder.
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ACCOUNT, balanceOf } from '../ledger.js'
 import { call, testApp, testClock } from '../testing.js'
@@ -38,5 +39,34 @@ describe('a payment code seen by a thief', () => {
     expect(new Set(answers.slice(0, 10))).toEqual(new Set(['付款码已失效，请让对方刷新付款码']))
     expect(answers.some((msg) => msg.includes('余额'))).toBe(false)
     expect((await call(app, 'POST', '/api/received/code_state', { token: payer.token, body: { code } })).msg).toBe('overdue')
+  })
+})
+
+describe('a payment split to dodge the service charge', () => {
+  /** What a collector receives of payments of these amounts (cents) through its collection code. */
+  const received = async (/** @type {number[]} */ amounts) => {
+    const payer = member(app, { balance: amounts.reduce((sum, cents) => sum + cents, 0) })
+    const collector = member(app)
+    const code = (await call(app, 'GET', '/api/received/collection_code', { token: collector.token })).msg
+    for (const cents of amounts) {
+      const answer = await call(app, 'POST', '/api/received/payment_create', { token: payer.token, body: { code, amount: yuanText(cents) } })
+      expect(answer.status).toBe(200)
+    }
+    return balanceOf(app.db, collector.uid, ACCOUNT.BALANCE)
+  }
+
+  it('ten payments of ¥0.83 carry a charge, no less than one of ¥8.30', async () => {
+    expect(await received(Array(10).fill(83))).toBe(820)
+    expect(await received([830])).toBe(825)
+  })
+
+  it('never brings the collector more than the payment made at once', async () => {
+    await fc.assert(fc.asyncProperty(
+      fc.array(fc.integer({ min: 2, max: 5000 }), { minLength: 2, maxLength: 6 }),
+      async (parts) => {
+        const whole = parts.reduce((sum, cents) => sum + cents, 0)
+        expect(await received(parts)).toBeLessThanOrEqual(await received([whole]))
+      },
+    ), { numRuns: 25 })
   })
 })

@@ -1,8 +1,10 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ACCOUNT, balanceOf, recordGroups, RECORD_TYPE } from '../../ledger.js'
 import { call, NEWCOMER, OWNER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
 import {
-  amountCents, CODE_TRIES_PER_COLLECTOR, DEMO_SPEECH_TOKEN, PAYMENT_CODE_REFUSED, PAYMENT_CODE_SECONDS, serviceCharge,
+  amountCents, CODE_TRIES_PER_COLLECTOR, DEMO_SPEECH_TOKEN, MAX_PAYMENT_CENTS, MIN_PAYMENT_CENTS, PAYMENT_CODE_REFUSED,
+  PAYMENT_CODE_SECONDS, serviceCharge,
 } from './routes.js'
 
 /** @type {import('fastify').FastifyInstance} */
@@ -128,7 +130,8 @@ describe('paying through a code', () => {
     ['one’s own collection code', 'shopper', 'collection', '1', '不能向自己付款', 'wait'],
     ['one’s own payment code', 'shopper', 'payment', '1', PAYMENT_CODE_REFUSED, 'overdue'],
     ['more than the payer holds', 'owner', 'payment', '128.51', PAYMENT_CODE_REFUSED, 'overdue'],
-    ['more than the caller holds', 'newcomer', 'collection', '0.01', '账户余额不足', 'wait'],
+    ['more than the caller holds', 'newcomer', 'collection', '0.02', '账户余额不足', 'wait'],
+    ['1 cent, all of it charge', 'newcomer', 'collection', '0.01', '支付金额不能少于0.02元', 'wait'],
     ['an amount of 0', 'owner', 'payment', '0', PAYMENT_CODE_REFUSED, 'overdue'],
     ['a negative amount', 'owner', 'payment', '-5', PAYMENT_CODE_REFUSED, 'overdue'],
     ['three decimals', 'owner', 'payment', '1.005', PAYMENT_CODE_REFUSED, 'overdue'],
@@ -198,13 +201,32 @@ describe('paying through a code', () => {
   })
 
   it.each([
-    [1000, 6], [110, 1], [10000, 60], [1, 0], [83, 0],
+    [1000, 6], [110, 1], [10000, 60], [2, 1], [83, 1], [166, 1], [167, 2], [MAX_PAYMENT_CENTS, 30000],
   ])('the service charge of %d cents is %d cents', (cents, charge) => {
     expect(serviceCharge(cents)).toBe(charge)
   })
 
+  it('charges the rate rounded up to the cent: never less than 0.6%, under a cent more, always below the amount', () => {
+    fc.assert(fc.property(fc.integer({ min: MIN_PAYMENT_CENTS, max: MAX_PAYMENT_CENTS }), (cents) => {
+      const charge = serviceCharge(cents)
+      expect(charge * 1000).toBeGreaterThanOrEqual(cents * 6)
+      expect((charge - 1) * 1000).toBeLessThan(cents * 6)
+      expect(charge).toBeLessThan(cents)
+    }))
+  })
+
+  it('makes no split of a payment cheaper than paying it at once', () => {
+    fc.assert(fc.property(
+      fc.array(fc.integer({ min: MIN_PAYMENT_CENTS, max: 200_000 }), { minLength: 2, maxLength: 30 }),
+      (parts) => {
+        const whole = parts.reduce((sum, part) => sum + part, 0)
+        expect(parts.reduce((sum, part) => sum + serviceCharge(part), 0)).toBeGreaterThanOrEqual(serviceCharge(whole))
+      },
+    ))
+  })
+
   it.each([
-    ['12.5', 1250], [12.5, 1250], [' 3 ', 300], ['0.01', 1],
+    ['12.5', 1250], [12.5, 1250], [' 3 ', 300], ['0.02', 2],
   ])('the amount %j is %d cents', (amount, cents) => {
     expect(amountCents(amount)).toBe(cents)
   })

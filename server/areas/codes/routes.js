@@ -10,10 +10,12 @@ import { chimeWav } from './chime.js'
 
 /** How long a payment code pays, in seconds. */
 export const PAYMENT_CODE_SECONDS = 60
-/** The collector keeps the amount less this share (per mille), rounded to the cent. */
+/** The collector keeps the amount less this share (per mille), rounded up to the cent. */
 export const SERVICE_CHARGE_PER_MILLE = 6
 /** The most one payment through a code may move, in cents. */
 export const MAX_PAYMENT_CENTS = 5_000_000
+/** The least one payment may move: of 1 cent, the charge would take it all. */
+export const MIN_PAYMENT_CENTS = 2
 /** Payments one collector may try with payment codes in a minute. */
 export const CODE_TRIES_PER_COLLECTOR = { limit: 10, windowMs: 60 * 1000 }
 /** What the collector reads for every payment code that does not pay, whatever the reason. */
@@ -33,9 +35,13 @@ const CODE_PATTERN = '^HLH[CP][0-9a-f]{32}$'
 
 const newCode = (/** @type {string} */ prefix) => prefix + randomBytes(16).toString('hex')
 
-/** @param {number} cents */
+/**
+ * The charge of a payment, rounded up to the cent, so that a payment split into smaller ones never costs less
+ * than paying it at once. In whole numbers: no float rounding decides a cent.
+ * @param {number} cents
+ */
 export function serviceCharge(cents) {
-  return Math.round((cents * SERVICE_CHARGE_PER_MILLE) / 1000)
+  return Math.floor((cents * SERVICE_CHARGE_PER_MILLE + 999) / 1000)
 }
 
 /**
@@ -48,6 +54,7 @@ export function amountCents(value) {
   const [whole, fraction = ''] = text.split('.')
   const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
   if (cents <= 0) throw refuse('支付金额必须大于0')
+  if (cents < MIN_PAYMENT_CENTS) throw refuse(`支付金额不能少于${yuan(MIN_PAYMENT_CENTS)}元`)
   if (cents > MAX_PAYMENT_CENTS) throw refuse(`单笔支付不能超过${MAX_PAYMENT_CENTS / 100}元`)
   return cents
 }
