@@ -174,7 +174,7 @@ export const memberRoutes = async (app) => {
       body: { type: 'object', required: ['code'], properties: { code: codeField } },
     }),
   }, async (request) => {
-    const row = /** @type {{ uid: number, expires_at: number, used_at: number | null } | undefined} */ (
+    const row = /** @type {{ uid: number, expires_at: number, used_at: number | null, retired_reason: string | null } | undefined} */ (
       paymentCode.get(request.body.code))
     if (!row || row.uid !== request.uid) throw refuse('付款码不存在', 404)
     if (row.used_at !== null) return ok(undefined, 'use')
