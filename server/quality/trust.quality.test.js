@@ -6,7 +6,7 @@ import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ACCOUNT, balanceOf } from '../ledger.js'
 import { call, testApp, testClock } from '../testing.js'
-import { member } from './fixture.js'
+import { address, goods, member, orderKey, tokenOf } from './fixture.js'
 
 /** @typedef {import('fastify').FastifyInstance} App */
 
@@ -68,5 +68,64 @@ describe('a payment split to dodge the service charge', () => {
         expect(await received(parts)).toBeLessThanOrEqual(await received([whole]))
       },
     ), { numRuns: 25 })
+  })
+})
+
+describe('a membership at its end', () => {
+  const DAY = 86400
+  /** A member whose level runs for `seconds` more. */
+  const memberUntil = (/** @type {number} */ level, /** @type {number} */ seconds, money = {}) => {
+    const buyer = member(app, money)
+    app.db.prepare('UPDATE members SET level = ?, pay_valid_time = ? WHERE uid = ?').run(level, app.nowSeconds() + seconds, buyer.uid)
+    return buyer
+  }
+  const levelRow = (/** @type {number} */ uid) =>
+    /** @type {{ level: number, pay_valid_time: number }} */ (app.db.prepare('SELECT level, pay_valid_time FROM members WHERE uid = ?').get(uid))
+  const record = async (/** @type {string} */ token) => (await call(app, 'GET', '/api/userinfo', { token })).data
+
+  it('gives the member discount and shows the level until the last second, and neither after', async () => {
+    const buyer = memberUntil(2, 2)
+    const key = await orderKey(app, buyer.token, goods(app, { price: 10000 }))
+    const addressId = address(app, buyer.uid)
+    const pay = async () => (await call(app, 'POST', '/api/order/computed', {
+      token: buyer.token, body: { orderkey: key, addressId, shipping_type: 1 },
+    })).data.result.pay_price
+    clock.advance(1000)
+    expect(await pay()).toBe('92.00')
+    expect(await record(buyer.token)).toMatchObject({ level: 2, vip: '金卡会员' })
+    clock.advance(2000)
+    expect(await pay()).toBe('100.00')
+    expect(await record(buyer.token)).toMatchObject({ level: 0, vip: '', pay_valid_time: app.nowSeconds() - 1 })
+  })
+
+  it('refuses a cheaper level while a dearer one runs, and sells it, not the dearer one, once that has ended', async () => {
+    const buyer = memberUntil(3, 2, { balance: 100000 })
+    const buy = () => call(app, 'POST', '/api/level/recharge', {
+      token: buyer.token, body: { level_id: 1, pay_type: 'yue', store_id: 1, from: 'app' },
+    })
+    clock.advance(1000)
+    expect(await buy()).toMatchObject({ status: 400, msg: '您已是更高等级的会员，到期后才能开通较低的等级' })
+    expect(balanceOf(app.db, buyer.uid, ACCOUNT.BALANCE)).toBe(100000)
+    clock.advance(2000)
+    expect(await buy()).toMatchObject({ status: 200 })
+    expect(levelRow(buyer.uid)).toEqual({ level: 1, pay_valid_time: app.nowSeconds() + 365 * DAY })
+  })
+
+  it('grants a membership card’s level for the card’s time, and not over a dearer level that runs', async () => {
+    const holder = memberUntil(3, 2)
+    const redeem = () => call(app, 'POST', '/api/user/verification', {
+      token: holder.token, body: { card_number: 'HL10000001', card_password: '246810', type: 0, reg_store_id: 1 },
+    })
+    clock.advance(1000)
+    expect(await redeem()).toMatchObject({ status: 400, msg: '您已是更高等级的会员，到期后才能开通较低的等级' })
+    clock.advance(2000)
+    expect(await redeem()).toMatchObject({ status: 200, data: { level: 1, vip: '银卡会员' } })
+    const end = app.nowSeconds() + 365 * DAY
+    expect(levelRow(holder.uid)).toEqual({ level: 1, pay_valid_time: end })
+    // A year on, the session has ended long since: the record is read with a new one.
+    clock.advance((end - app.nowSeconds() - 1) * 1000)
+    expect(await record(tokenOf(app, holder.uid))).toMatchObject({ level: 1 })
+    clock.advance(2000)
+    expect(await record(tokenOf(app, holder.uid))).toMatchObject({ level: 0, vip: '' })
   })
 })

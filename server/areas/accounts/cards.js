@@ -4,6 +4,7 @@ import { ACCOUNT, KIND, PM, post } from '../../ledger.js'
 import { memberRecord } from '../../members.js'
 import { yuan } from '../../money.js'
 import { createThrottle } from '../../throttle.js'
+import { checkLevelGrant, grantLevel } from '../wallet/levels.js'
 
 /** `cards.type`: a member card (level and store) is redeemed in the user centre, a recharge card on the recharge screen. */
 export const CARD_TYPE = { MEMBER: 0, RECHARGE: 1 }
@@ -18,7 +19,7 @@ const LOCKED = '该卡号输错次数过多，已锁定，请24小时后再试'
 
 /**
  * @typedef {{ id: number, card_number: string, password_hash: string, type: number, amount_cents: number,
- *   level: number | null, store_id: number | null, used_at: number | null }} CardRow
+ *   level: number | null, valid_days: number, store_id: number | null, used_at: number | null }} CardRow
  */
 
 /** @type {import('../../app.js').Routes} */
@@ -32,7 +33,6 @@ export const memberRoutes = async (app) => {
   const levelName = db.prepare('SELECT name FROM levels WHERE level = ?').pluck()
   const takeCard = db.prepare('UPDATE cards SET used_uid = ?, used_at = ? WHERE id = ? AND used_at IS NULL')
   const bindStore = db.prepare('UPDATE members SET store_id = ? WHERE uid = ?')
-  const raiseLevel = db.prepare('UPDATE members SET level = MAX(level, ?) WHERE uid = ?')
 
   app.post('/api/user/verification', {
     schema: /** @type {const} */ ({
@@ -76,6 +76,7 @@ export const memberRoutes = async (app) => {
       storeId = body.reg_store_id === undefined ? card.store_id : Number(body.reg_store_id)
       if (!storeId) throw refuse('请选择门店')
       if (!storeOpen.get(storeId)) throw refuse('门店不存在')
+      if (card.level) checkLevelGrant(db, uid, card.level, app.nowSeconds())
     }
 
     if (body.is_confirm === 0) {
@@ -85,21 +86,24 @@ export const memberRoutes = async (app) => {
         amount: yuan(card.amount_cents),
         level: card.level ?? 0,
         vip: card.level ? levelName.get(card.level) ?? '' : '',
+        valid_days: card.level ? card.valid_days : 0,
       }, '该卡可以兑换')
     }
 
+    const now = app.nowSeconds()
     db.transaction(() => {
-      if (takeCard.run(uid, app.nowSeconds(), card.id).changes !== 1) throw refuse('该卡已被使用')
+      if (takeCard.run(uid, now, card.id).changes !== 1) throw refuse('该卡已被使用')
       if (card.amount_cents > 0) {
         post(db, {
           uid, account: ACCOUNT.BALANCE, pm: PM.IN, amount: card.amount_cents, kind: KIND.CARD,
-          title: card.type === CARD_TYPE.MEMBER ? '会员卡充值' : '充值卡充值', link: card.card_number, ref: `card:${card.id}`, at: app.nowSeconds(),
+          title: card.type === CARD_TYPE.MEMBER ? '会员卡充值' : '充值卡充值', link: card.card_number, ref: `card:${card.id}`, at: now,
         })
       }
       if (storeId) bindStore.run(storeId, uid)
-      if (card.level) raiseLevel.run(card.level, uid)
+      // A card's level runs for the card's time, as a bought level does, and never renews a higher one.
+      if (card.level) grantLevel(db, { uid, level: card.level, days: card.valid_days, now })
     })()
-    const member = memberRecord(db, uid)
+    const member = memberRecord(db, uid, now)
     return ok({
       amount: yuan(card.amount_cents),
       now_money: member?.now_money,

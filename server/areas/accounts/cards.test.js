@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ACCOUNT, balanceOf } from '../../ledger.js'
 import { call, NEWCOMER, OWNER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
+import { HIGHER_LEVEL_RUNS } from '../wallet/levels.js'
 import { CARD_LOCK, FAILED_PER_ADDRESS, FAILED_PER_MEMBER } from './cards.js'
 
 /** @type {import('fastify').FastifyInstance} */
@@ -159,12 +160,25 @@ describe('member cards', () => {
     expect(member(NEWCOMER.uid)).toEqual({ now_money_cents: 0, level: 1, store_id: 2 })
   })
 
-  it('fall back to the card’s own store and add its amount; a higher level stays', async () => {
+  it('fall back to the card’s own store, add its amount and renew the same level from its end', async () => {
+    const token = await signIn(app)
+    const end = Number(app.db.prepare('SELECT pay_valid_time FROM members WHERE uid = ?').pluck().get(SHOPPER.uid))
+    const before = member(SHOPPER.uid).now_money_cents
+    const preview = await redeem(token, { card_number: 'HL10000002', card_password: '135790', type: 0, is_confirm: 0 })
+    expect(preview.data).toMatchObject({ level: 2, valid_days: 365 })
+    expect((await redeem(token, { card_number: 'HL10000002', card_password: '135790', type: 0 })).status).toBe(200)
+    expect(member(SHOPPER.uid)).toEqual({ now_money_cents: before + 10000, level: 2, store_id: 2 })
+    expect(app.db.prepare('SELECT pay_valid_time FROM members WHERE uid = ?').pluck().get(SHOPPER.uid)).toBe(end + 365 * 86400)
+  })
+
+  it('are refused while a higher level runs, and change nothing', async () => {
     const token = await signIn(app)
     app.db.prepare('UPDATE members SET level = 3 WHERE uid = ?').run(SHOPPER.uid)
-    const before = member(SHOPPER.uid).now_money_cents
-    expect((await redeem(token, { card_number: 'HL10000002', card_password: '135790', type: 0 })).status).toBe(200)
-    expect(member(SHOPPER.uid)).toEqual({ now_money_cents: before + 10000, level: 3, store_id: 2 })
+    const before = member(SHOPPER.uid)
+    expect(await redeem(token, { card_number: 'HL10000002', card_password: '135790', type: 0 }))
+      .toMatchObject({ status: 400, msg: HIGHER_LEVEL_RUNS })
+    expect(member(SHOPPER.uid)).toEqual(before)
+    expect(card('HL10000002')).toEqual({ used_uid: null, used_at: null })
   })
 
   it.each([

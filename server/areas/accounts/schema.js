@@ -126,4 +126,15 @@ export const MIGRATIONS = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'membership cards grant their level for a stated time',
+    // A level runs until pay_valid_time. Levels granted by a card before cards stated a time had no end: their
+    // members keep them for a year from this step, as a card grants now.
+    sql: `
+      ALTER TABLE cards ADD COLUMN valid_days INTEGER NOT NULL DEFAULT 365 CHECK (valid_days > 0);
+      UPDATE members SET pay_valid_time = CAST(strftime('%s', 'now') AS INTEGER) + 365 * 86400
+        WHERE level > 0 AND pay_valid_time IS NULL;
+    `,
+  },
 ]

@@ -179,5 +179,5 @@ export const publicRoutes = async (app) => {
 
 /** @type {import('../../app.js').Routes} */
 export const memberRoutes = async (app) => {
-  app.get('/api/user', async (request) => ok(memberRecord(app.db, request.uid)))
+  app.get('/api/user', async (request) => ok(memberRecord(app.db, request.uid, app.nowSeconds())))
 }

@@ -269,8 +269,8 @@ export const memberRoutes = async (app) => {
     const uid = request.uid
     const ids = idList(request.body.cartId)
     const rows = linesToBuy(db, uid, ids)
-    const price = priceLines(db, uid, rows, { useIntegral: false, shippingType: SHIPPING.DELIVERY, useCredit: false })
     const now = app.nowSeconds()
+    const price = priceLines(db, uid, rows, { useIntegral: false, shippingType: SHIPPING.DELIVERY, useCredit: false, now })
     const orderKey = randomBytes(16).toString('hex')
     db.prepare('INSERT INTO order_keys (order_key, uid, cart_ids, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(orderKey, uid, JSON.stringify(ids), now, now + ORDER_KEY_SECONDS)
@@ -304,12 +304,13 @@ export const memberRoutes = async (app) => {
   }, async (request) => {
     const uid = request.uid
     const body = request.body
-    const key = orderKeyOf(db, uid, body.orderkey, app.nowSeconds())
+    const now = app.nowSeconds()
+    const key = orderKeyOf(db, uid, body.orderkey, now)
     if (db.prepare('SELECT 1 FROM orders WHERE order_key_id = ?').get(key.id)) throw refuse(ORDER_EXISTS)
     const addressId = given(body.addressId)
     if (addressId !== undefined) ownAddress(db, uid, addressId)
     const price = priceLines(db, uid, linesToBuy(db, uid, key.cartIds), {
-      useIntegral: body.useIntegral === 1, shippingType: body.shipping_type, useCredit: body.is_change === 1,
+      useIntegral: body.useIntegral === 1, shippingType: body.shipping_type, useCredit: body.is_change === 1, now,
     })
     if (body.is_consumer !== (price.isConsumer ? 1 : 0)) throw refuse(price.isConsumer ? '消费券商品请用消费券兑换' : '该订单不能用消费券支付')
     return ok({
@@ -377,7 +378,7 @@ export const memberRoutes = async (app) => {
 
       const rows = linesToBuy(db, uid, key.cartIds)
       const price = priceLines(db, uid, rows, {
-        useIntegral: body.useIntegral === 1, shippingType, useCredit: body.is_change === 1,
+        useIntegral: body.useIntegral === 1, shippingType, useCredit: body.is_change === 1, now,
       })
       if (body.is_consumer !== (price.isConsumer ? 1 : 0)) throw refuse('消费券商品请用消费券兑换')
       const order = {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ACCOUNT, balanceOf } from '../../ledger.js'
 import { call, NEWCOMER, OWNER, SHOPPER, signIn, testApp } from '../../testing.js'
+import { HIGHER_LEVEL_RUNS } from './levels.js'
 
 /** @type {import('fastify').FastifyInstance[]} */
 const opened = []
@@ -163,7 +164,7 @@ describe('membership', () => {
     await topUp(shopper, '300')
     const end = app.db.prepare('SELECT pay_valid_time FROM members WHERE uid = ?').pluck().get(SHOPPER.uid)
     expect(await post('/api/level/recharge', { pay_type: 'yue', level_id: 9, from: 'app' })).toMatchObject({ msg: '会员等级不存在' })
-    expect(await post('/api/level/recharge', { pay_type: 'yue', level_id: 1, store_id: 1, from: 'app' })).toMatchObject({ msg: '您已是更高等级的会员' })
+    expect(await post('/api/level/recharge', { pay_type: 'yue', level_id: 1, store_id: 1, from: 'app' })).toMatchObject({ msg: HIGHER_LEVEL_RUNS })
     await post('/api/level/recharge', { pay_type: 'yue', level_id: 2, from: 'app' })
     expect(app.db.prepare('SELECT pay_valid_time FROM members WHERE uid = ?').pluck().get(SHOPPER.uid)).toBe(Number(end) + 365 * 86400)
   })
