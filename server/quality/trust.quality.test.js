@@ -4,9 +4,9 @@
 // their holder.
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNT, balanceOf } from '../ledger.js'
+import { ACCOUNT, balanceOf, recordGroups, RECORD_TYPE } from '../ledger.js'
 import { call, testApp, testClock } from '../testing.js'
-import { address, goods, member, orderKey, tokenOf } from './fixture.js'
+import { address, goods, member, orderKey, tokenOf, unpaidOrder } from './fixture.js'
 
 /** @typedef {import('fastify').FastifyInstance} App */
 
@@ -127,5 +127,38 @@ describe('a membership at its end', () => {
     expect(await record(tokenOf(app, holder.uid))).toMatchObject({ level: 1 })
     clock.advance(2000)
     expect(await record(tokenOf(app, holder.uid))).toMatchObject({ level: 0, vip: '' })
+  })
+})
+
+describe('a payment the provider confirms for nothing', () => {
+  const paymentIdOf = (/** @type {any} */ params) =>
+    typeof params === 'string' ? String(new URLSearchParams(params).get('out_trade_no')) : String(params.package).replace('prepay_id=', '')
+  const confirm = (/** @type {string} */ paymentId) => call(app, 'POST', '/demo/pay/confirm', { body: { paymentId } })
+  const lastBalanceRecord = (/** @type {number} */ uid) => recordGroups(app.db, uid, RECORD_TYPE.BALANCE_IN, { page: 1, limit: 1 })[0]?.list[0]
+
+  it.each([
+    ['cancelled', 'POST /api/order/cancel', '订单已取消'],
+    ['paid from the balance meanwhile', 'POST /api/order/pay', '订单已支付'],
+  ])('comes back to the balance when the order was %s', async (_, route, reason) => {
+    const buyer = member(app, { balance: 5000 })
+    const orderId = await unpaidOrder(app, buyer, 1234)
+    const wechat = await call(app, 'POST', '/api/order/pay', { token: buyer.token, body: { uni: orderId, paytype: 'weixin', from: 'weixinapp' } })
+    const body = route.endsWith('cancel') ? { id: orderId } : { uni: orderId, paytype: 'yue', from: 'weixinapp' }
+    expect((await call(app, 'POST', route.split(' ')[1], { token: buyer.token, body })).status).toBe(200)
+    const before = balanceOf(app.db, buyer.uid, ACCOUNT.BALANCE)
+    const answer = await confirm(paymentIdOf(wechat.data.result.jsConfig))
+    expect(answer).toMatchObject({ status: 400, msg: `${reason}，支付的12.34元已退回余额` })
+    expect(balanceOf(app.db, buyer.uid, ACCOUNT.BALANCE)).toBe(before + 1234)
+    expect(lastBalanceRecord(buyer.uid)).toMatchObject({ title: `订单 ${orderId} 退款`, number: '12.34', pm: 1 })
+  })
+
+  it('comes back to the balance when a cheaper level paid by Alipay meets a dearer one bought meanwhile', async () => {
+    const buyer = member(app, { balance: 50000 })
+    const alipay = await call(app, 'POST', '/api/level/recharge', { token: buyer.token, body: { level_id: 1, pay_type: 'ali', store_id: 1, from: 'app' } })
+    expect((await call(app, 'POST', '/api/level/recharge', { token: buyer.token, body: { level_id: 3, pay_type: 'yue', from: 'app' } })).status).toBe(200)
+    const end = app.db.prepare('SELECT pay_valid_time FROM members WHERE uid = ?').pluck().get(buyer.uid)
+    expect(await confirm(paymentIdOf(alipay.data.data))).toMatchObject({ status: 400, msg: expect.stringContaining('已退回余额') })
+    expect(balanceOf(app.db, buyer.uid, ACCOUNT.BALANCE)).toBe(9990)
+    expect(app.db.prepare('SELECT level, pay_valid_time FROM members WHERE uid = ?').get(buyer.uid)).toEqual({ level: 3, pay_valid_time: end })
   })
 })

@@ -4,6 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { ok, refuse } from '../../envelope.js'
 import { ACCOUNT, balanceOf, KIND, PM, post } from '../../ledger.js'
 import { yuan } from '../../money.js'
+import { paidForNothing } from '../../payments.js'
 import { PHONE_PATTERN } from '../../rules.js'
 import { likePattern } from '../catalogue/products.js'
 import { groupLimit, recordGroupPurchase, recordSeckillPurchase, releaseSeckillPurchase } from '../promotions/promotions.js'
@@ -209,12 +210,15 @@ export const publicRoutes = async (app) => {
 export const memberRoutes = async (app) => {
   const { db } = app
 
+  // The provider has taken the money by now: an order that can no longer be paid with it (paid another way,
+  // cancelled, or at another price) gets it back in the balance.
   app.payments.registerPurpose('order', (payment) => {
     const order = /** @type {OrderRow | undefined} */ (db.prepare('SELECT * FROM orders WHERE order_id = ? AND uid = ?')
       .get(payment.subject, payment.uid))
-    if (!order) throw refuse('订单不存在', 404)
-    checkPayable(order)
-    if (order.pay_price_cents !== payment.amount) throw refuse('订单金额已变化，请重新支付')
+    if (!order) throw paidForNothing('订单不存在')
+    if (order.status === ORDER_STATUS.CANCELLED) throw paidForNothing('订单已取消')
+    if (order.paid || order.status !== ORDER_STATUS.WAITING) throw paidForNothing('订单已支付')
+    if (order.pay_price_cents !== payment.amount) throw paidForNothing('订单金额已变化')
     markPaid(db, order, 'weixin', payment.paidAt)
   })
 

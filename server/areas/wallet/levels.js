@@ -1,10 +1,11 @@
 // Membership levels for sale, and buying one with the balance (at once) or with Alipay (when the payment is
 // confirmed). The first level of the list binds the membership to a store. A level runs until `pay_valid_time`;
 // membership cards grant levels by the same rule.
-import { ok, refuse } from '../../envelope.js'
+import { ok, Refusal, refuse } from '../../envelope.js'
 import { ACCOUNT, KIND, PM, post } from '../../ledger.js'
 import { runningLevel } from '../../members.js'
 import { yuan } from '../../money.js'
+import { paidForNothing } from '../../payments.js'
 
 export const MEMBERSHIP_PURPOSE = 'membership'
 const DAY = 24 * 3600
@@ -61,12 +62,19 @@ export const memberRoutes = async (app) => {
     grantLevel(db, { uid: purchase.uid, level: purchase.level, days: level.valid_days, storeId: purchase.store_id, now })
   }
 
+  // Alipay has taken the money by now: a level that can no longer be granted (a higher one began meanwhile, or
+  // it left the sale) is refunded to the balance.
   app.payments.registerPurpose(MEMBERSHIP_PURPOSE, (payment) => {
     const purchase = /** @type {Record<string, any> | undefined} */ (purchaseById.get(Number(payment.subject)))
     if (!purchase || purchase.uid !== payment.uid || purchase.amount_cents !== payment.amount) {
-      throw refuse('会员订单与支付不符')
+      throw paidForNothing('会员订单与支付不符')
     }
-    grant(/** @type {any} */ (purchase), payment.paidAt)
+    try {
+      grant(/** @type {any} */ (purchase), payment.paidAt)
+    } catch (error) {
+      if (error instanceof Refusal) throw paidForNothing(error.message)
+      throw error
+    }
   })
 
   app.get('/api/level/lst', async () => ok(levels().map((row) => ({
