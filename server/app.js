@@ -10,6 +10,7 @@ import { demoAccounts } from './demoAccounts.js'
 import { AREAS } from './areas/index.js'
 import { DEMO_CARDS } from './areas/accounts/seed.js'
 import { MAX_IMAGE_BYTES } from './areas/accounts/uploads.js'
+import { DEFAULT_UNPAID_MINUTES, unpaidOrderSweep } from './areas/checkout/orders.js'
 import { bearerToken, DEFAULT_SCRYPT_COST, memberGuard, sessionMember } from './auth.js'
 import { storeRunBy } from './members.js'
 import { createPayments } from './payments.js'
@@ -49,7 +50,11 @@ export const DEFAULT_DEMO_PASSWORD = 'helan-2026'
  * @property {string} [appStoreVersion] version the demo App Store lookup reports
  * @property {number} [scryptCost] scrypt N for new password hashes
  * @property {() => number} [clock] current time in ms
+ * @property {number} [unpaidOrderMinutes] how long an unpaid order holds its stock before it is cancelled
  */
+
+/** The unpaid orders are swept this often, besides before any request once the oldest is due. */
+export const UNPAID_SWEEP_MS = 60 * 1000
 
 /** @param {AppOptions} [options] */
 export function buildApp(options = {}) {
@@ -68,9 +73,13 @@ export function buildApp(options = {}) {
     appStoreVersion = '1.0.0',
     scryptCost = DEFAULT_SCRYPT_COST,
     clock = Date.now,
+    unpaidOrderMinutes = DEFAULT_UNPAID_MINUTES,
   } = options
   if (fixedSmsCode !== undefined && !/^[0-9]{6}$/.test(fixedSmsCode)) {
     throw new Error('fixedSmsCode must be six digits')
+  }
+  if (!Number.isInteger(unpaidOrderMinutes) || unpaidOrderMinutes < 1) {
+    throw new Error('unpaidOrderMinutes must be a whole number of minutes, at least 1')
   }
 
   const app = Fastify({
@@ -124,6 +133,22 @@ export function buildApp(options = {}) {
   })
 
   installHttp(app, { staticDir, maxUploadBytes: MAX_IMAGE_BYTES })
+
+  // Unpaid orders past their time give their stock back: at start, once a minute, and before any request once
+  // the oldest is due, so that no answer counts stock such an order still holds.
+  const unpaidOrders = unpaidOrderSweep({
+    db, nowSeconds, minutes: unpaidOrderMinutes,
+    failed: (error, order) => app.log.error({ err: error, order: order.order_id }, 'an unpaid order could not be cancelled'),
+  })
+  unpaidOrders.sweep()
+  const sweepTimer = setInterval(() => {
+    if (db.open) unpaidOrders.sweep()
+  }, UNPAID_SWEEP_MS)
+  sweepTimer.unref()
+  app.addHook('onClose', async () => clearInterval(sweepTimer))
+  app.addHook('onRequest', async () => {
+    unpaidOrders.sweepIfDue()
+  })
 
   app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },

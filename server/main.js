@@ -2,7 +2,7 @@
 //   PORT (8080; a free port when busy), HOST (127.0.0.1), DB_FILE (server/demo.db), DEMO_SANDBOX (1 = on),
 //   UPLOADS_DIR (server/uploads), STATIC_DIR (dist), SMS_FIXED_CODE (six digits, unset = random),
 //   SMS_CODE_SECRET (unset = kept in DB_FILE + ".secret"), DEMO_PASSWORD (see app.js), APPSTORE_VERSION (1.0.0),
-//   LOG_LEVEL (info), LOG_REQUESTS (1 = log every request)
+//   LOG_LEVEL (info), LOG_REQUESTS (1 = log every request), ORDER_UNPAID_MINUTES (30)
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -47,6 +47,7 @@ const app = buildApp({
   appStoreVersion: env.APPSTORE_VERSION || undefined,
   logger: loggerOptions({ level: env.LOG_LEVEL || 'info' }),
   logRequests: env.LOG_REQUESTS === '1',
+  unpaidOrderMinutes: env.ORDER_UNPAID_MINUTES ? Number(env.ORDER_UNPAID_MINUTES) : undefined,
 })
 
 const port = Number.isInteger(wanted) && wanted > 0 ? await usablePort(wanted, host) : 0

@@ -2,11 +2,16 @@
 // now. Payment codes probed with falling amounts, fees dodged by splitting, memberships stretched past their
 // end, stock hoarded by unpaid orders, sign-in shut for everyone or for one member, and prepaid cards locked for
 // their holder.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildApp, UNPAID_SWEEP_MS } from '../app.js'
+import { DEFAULT_UNPAID_MINUTES, UNPAID_ORDERS_PER_MEMBER } from '../areas/checkout/orders.js'
 import { ACCOUNT, balanceOf, recordGroups, RECORD_TYPE } from '../ledger.js'
 import { call, testApp, testClock } from '../testing.js'
-import { address, goods, member, orderKey, tokenOf, unpaidOrder } from './fixture.js'
+import { address, creation, goods, member, orderKey, tokenOf, unpaidOrder } from './fixture.js'
 
 /** @typedef {import('fastify').FastifyInstance} App */
 
@@ -160,5 +165,113 @@ describe('a payment the provider confirms for nothing', () => {
     expect(await confirm(paymentIdOf(alipay.data.data))).toMatchObject({ status: 400, msg: expect.stringContaining('已退回余额') })
     expect(balanceOf(app.db, buyer.uid, ACCOUNT.BALANCE)).toBe(9990)
     expect(app.db.prepare('SELECT level, pay_valid_time FROM members WHERE uid = ?').get(buyer.uid)).toEqual({ level: 3, pay_valid_time: end })
+  })
+})
+
+describe('stock held by unpaid orders', () => {
+  const UNPAID_MS = DEFAULT_UNPAID_MINUTES * 60 * 1000
+  const stockOf = (/** @type {number} */ variant) => app.db.prepare('SELECT stock FROM product_variants WHERE id = ?').pluck().get(variant)
+  const statusOf = (/** @type {string} */ orderId) => app.db.prepare('SELECT status FROM orders WHERE order_id = ?').pluck().get(orderId)
+  const addToCart = (/** @type {string} */ token, /** @type {{ id: number, unique: string }} */ product) =>
+    call(app, 'POST', '/api/cart/add', { token, body: { cartNum: 1, uniqueId: product.unique, new: 1, productId: product.id } })
+  /** An unpaid WeChat order of `pieces` of the product. */
+  const hoard = async (/** @type {{ uid: number, token: string }} */ buyer, /** @type {{ id: number, unique: string }} */ product, pieces = 1, fields = {}) => {
+    const key = await orderKey(app, buyer.token, product, pieces)
+    const created = await call(app, 'POST', `/api/order/create/${key}`, { token: buyer.token, body: creation(address(app, buyer.uid), fields) })
+    return created
+  }
+
+  it('are given back to everyone once the order is past its time', async () => {
+    const hoarder = member(app)
+    const other = member(app)
+    const product = goods(app, { stock: 54 })
+    const orderId = (await hoard(hoarder, product, 54)).data.result.orderId
+    expect(stockOf(product.variant)).toBe(0)
+    expect(await addToCart(other.token, product)).toMatchObject({ status: 400, msg: '该规格已售罄' })
+    clock.advance(UNPAID_MS - 1000)
+    expect(await addToCart(other.token, product)).toMatchObject({ msg: '该规格已售罄' })
+    // The next request, whatever it is, first cancels the order that has reached its time.
+    clock.advance(2000)
+    expect(await addToCart(other.token, product)).toMatchObject({ status: 200 })
+    expect(stockOf(product.variant)).toBe(54)
+    expect(statusOf(orderId)).toBe(9)
+  })
+
+  it('give back the points and the flash-sale pieces too, as the member’s own cancel does', async () => {
+    const buyer = member(app, { integral: 300 })
+    const product = goods(app, { price: 1000 })
+    app.db.prepare('UPDATE products SET is_integral = 1 WHERE id = ?').run(product.id)
+    const created = await hoard(buyer, product, 1, { useIntegral: 1 })
+    expect(balanceOf(app.db, buyer.uid, ACCOUNT.INTEGRAL)).toBe(0)
+    const slot = (await call(app, 'GET', '/api/seckill/index')).data
+    const [entry] = (await call(app, 'GET', `/api/seckill/list/${slot.seckillTime[slot.seckillTimeIndex].id}?page=1&limit=6`)).data
+    const detail = (await call(app, 'GET', `/api/seckill/detail/${entry.id}`)).data
+    const unique = /** @type {any} */ (Object.values(detail.productValue)[0]).unique
+    const line = await call(app, 'POST', '/api/cart/add', {
+      token: buyer.token, body: { cartNum: 1, new: 1, productId: detail.storeInfo.product_id, uniqueId: unique, secKillId: entry.id },
+    })
+    const confirmed = await call(app, 'POST', '/api/order/confirm', { token: buyer.token, body: { cartId: String(line.data.cartId) } })
+    const flash = await call(app, 'POST', `/api/order/create/${confirmed.data.orderKey}`, { token: buyer.token, body: creation(address(app, buyer.uid)) })
+    const flashId = flash.data.result.orderId
+    expect(app.db.prepare('SELECT released FROM seckill_purchases WHERE order_ref = ?').pluck().get(flashId)).toBe(0)
+    clock.advance(UNPAID_MS)
+    await call(app, 'GET', '/api/index')
+    expect(statusOf(created.data.result.orderId)).toBe(9)
+    expect(balanceOf(app.db, buyer.uid, ACCOUNT.INTEGRAL)).toBe(300)
+    expect(app.db.prepare('SELECT released FROM seckill_purchases WHERE order_ref = ?').pluck().get(flashId)).toBe(1)
+  })
+
+  it(`may be held by ${UNPAID_ORDERS_PER_MEMBER} unpaid orders of one member at once`, async () => {
+    const hoarder = member(app, { balance: 10000 })
+    const product = goods(app, { price: 100 })
+    for (let i = 0; i < UNPAID_ORDERS_PER_MEMBER; i++) expect((await hoard(hoarder, product)).data.status).toBe('WECHAT_PAY')
+    const refused = await hoard(hoarder, product)
+    expect(refused).toMatchObject({ status: 400, msg: `您有${UNPAID_ORDERS_PER_MEMBER}笔订单还没有支付，请先支付或取消后再下单` })
+    // Paid at once from the balance, an order holds nothing for long: it is not limited.
+    expect((await hoard(hoarder, product, 1, { payType: 'yue' })).data.status).toBe('SUCCESS')
+    const [oldest] = /** @type {string[]} */ (app.db.prepare('SELECT order_id FROM orders WHERE uid = ? AND paid = 0 ORDER BY id').pluck().all(hoarder.uid))
+    await call(app, 'POST', '/api/order/cancel', { token: hoarder.token, body: { id: oldest } })
+    expect((await hoard(hoarder, product)).data.status).toBe('WECHAT_PAY')
+  })
+})
+
+describe('the sweep of unpaid orders', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('runs at start, before any request', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-sweep-'))
+    const dbFile = join(dir, 'demo.db')
+    try {
+      const first = testApp({ clock, dbFile })
+      const orderId = await unpaidOrder(first, member(first), 500)
+      await first.close()
+      clock.advance(DEFAULT_UNPAID_MINUTES * 60 * 1000)
+      const second = testApp({ clock, dbFile })
+      expect(second.db.prepare('SELECT status FROM orders WHERE order_id = ?').pluck().get(orderId)).toBe(9)
+      await second.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('runs once a minute on a timer that keeps no process alive and ends with the app', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const timers = vi.spyOn(globalThis, 'setInterval')
+    const timed = testApp({ clock, unpaidOrderMinutes: 5 })
+    const sweeper = timers.mock.results[timers.mock.calls.findIndex((args) => args[1] === UNPAID_SWEEP_MS)].value
+    expect(sweeper.hasRef()).toBe(false)
+    const orderId = await unpaidOrder(timed, member(timed), 500)
+    const status = () => timed.db.prepare('SELECT status FROM orders WHERE order_id = ?').pluck().get(orderId)
+    clock.advance(5 * 60 * 1000)
+    expect(status()).toBe(0)
+    vi.advanceTimersByTime(UNPAID_SWEEP_MS)
+    expect(status()).toBe(9)
+    expect(vi.getTimerCount()).toBe(1)
+    await timed.close()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([0, 1.5, Number.NaN])('refuses a time of %s minutes', (minutes) => {
+    expect(() => buildApp({ unpaidOrderMinutes: minutes })).toThrow(/whole number of minutes/)
   })
 })

@@ -7,10 +7,11 @@ import { yuan } from '../../money.js'
 import { paidForNothing } from '../../payments.js'
 import { PHONE_PATTERN } from '../../rules.js'
 import { likePattern } from '../catalogue/products.js'
-import { groupLimit, recordGroupPurchase, recordSeckillPurchase, releaseSeckillPurchase } from '../promotions/promotions.js'
+import { groupLimit, recordGroupPurchase, recordSeckillPurchase } from '../promotions/promotions.js'
 import { DEMO_POSITION } from '../../demoAccounts.js'
 import {
-  lineRecord, ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderRecord, REFUND_STATUS, SHIPPING,
+  cancelUnpaid, lineRecord, ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderRecord, REFUND_STATUS, SHIPPING,
+  UNPAID_ORDERS_PER_MEMBER, unpaidOrders,
 } from './orders.js'
 import { cartLineRecord, cartRows, linesToBuy, orderKeyOf, priceLines } from './pricing.js'
 
@@ -86,24 +87,6 @@ function ownAddress(db, uid, id) {
 function proposedStore(db, uid) {
   return db.prepare(`SELECT s.id, s.name, s.phone, s.address, s.detailed_address FROM stores s
     WHERE s.is_show = 1 ORDER BY s.id = (SELECT store_id FROM members WHERE uid = ?) DESC, s.id LIMIT 1`).get(uid) ?? null
-}
-
-/**
- * Returns what an unpaid order reserved: the stock and the points.
- * @param {Db} db @param {OrderRow} order @param {number} now
- */
-function releaseOrder(db, order, now) {
-  const lines = /** @type {{ variant_id: number, cart_num: number }[]} */ (db.prepare(
-    'SELECT variant_id, cart_num FROM order_lines WHERE order_row_id = ?').all(order.id))
-  const give = db.prepare('UPDATE product_variants SET stock = stock + ? WHERE id = ?')
-  for (const line of lines) give.run(line.cart_num, line.variant_id)
-  releaseSeckillPurchase(db, order.order_id)
-  if (order.use_integral > 0) {
-    post(db, {
-      uid: order.uid, account: ACCOUNT.INTEGRAL, pm: PM.IN, amount: order.use_integral, kind: KIND.REFUND,
-      title: '取消订单退回积分', link: order.order_id, ref: `order:${order.order_id}:integral-back`, at: now,
-    })
-  }
 }
 
 /**
@@ -385,6 +368,10 @@ export const memberRoutes = async (app) => {
         useIntegral: body.useIntegral === 1, shippingType, useCredit: body.is_change === 1, now,
       })
       if (body.is_consumer !== (price.isConsumer ? 1 : 0)) throw refuse('消费券商品请用消费券兑换')
+      // Each unpaid order holds its stock until paid or cancelled: one member may hold only a few at once.
+      if (body.payType === 'weixin' && price.payCents > 0 && unpaidOrders(db, uid) >= UNPAID_ORDERS_PER_MEMBER) {
+        throw refuse(`您有${UNPAID_ORDERS_PER_MEMBER}笔订单还没有支付，请先支付或取消后再下单`)
+      }
       const order = {
         order_id: newOrderNumber(now), uid, store_id: storeId, shipping_type: shippingType,
         total: price.totalCents, vip: price.vipCents, postage: price.postageCents, deduction: price.deductionCents,
@@ -504,9 +491,7 @@ export const memberRoutes = async (app) => {
     const now = app.nowSeconds()
     db.transaction(() => {
       const order = ownOrder(db, request.uid, request.body.id)
-      if (order.status !== ORDER_STATUS.WAITING || order.paid) throw refuse('只有未支付的订单可以取消')
-      db.prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ?').run(ORDER_STATUS.CANCELLED, now, order.id)
-      releaseOrder(db, order, now)
+      if (!cancelUnpaid(db, order, now)) throw refuse('只有未支付的订单可以取消')
     }).immediate()
     return ok(undefined, '订单已取消')
   })
