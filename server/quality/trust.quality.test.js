@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, UNPAID_SWEEP_MS } from '../app.js'
 import { DEFAULT_UNPAID_MINUTES, UNPAID_ORDERS_PER_MEMBER } from '../areas/checkout/orders.js'
 import { ACCOUNT, balanceOf, recordGroups, RECORD_TYPE } from '../ledger.js'
-import { call, testApp, testClock } from '../testing.js'
+import { call, DEMO_PASSWORD, SHOPPER, testApp, testClock } from '../testing.js'
 import { address, creation, goods, member, orderKey, tokenOf, unpaidOrder } from './fixture.js'
 
 /** @typedef {import('fastify').FastifyInstance} App */
@@ -273,5 +273,29 @@ describe('the sweep of unpaid orders', () => {
 
   it.each([0, 1.5, Number.NaN])('refuses a time of %s minutes', (minutes) => {
     expect(() => buildApp({ unpaidOrderMinutes: minutes })).toThrow(/whole number of minutes/)
+  })
+})
+
+describe('password sign-in under attack', () => {
+  /** A sign-in from a client address. */
+  const login = async (/** @type {string} */ remoteAddress, /** @type {string} */ account, /** @type {string} */ password) => {
+    const response = await app.inject({ method: 'POST', url: '/api/login', payload: { account, password }, remoteAddress })
+    return { http: response.statusCode, ...response.json() }
+  }
+
+  it('stays open to everyone after 320 wrong passwords from 16 addresses', async () => {
+    const flood = []
+    for (let address = 0; address < 16; address++) {
+      for (let i = 0; i < 20; i++) flood.push(login(`10.7.0.${address + 1}`, `1390000${String(address * 20 + i).padStart(4, '0')}`, 'not-the-password'))
+    }
+    const answers = await Promise.all(flood)
+    // What the server could not hash at once was turned away; nothing was let through.
+    expect(answers.every((answer) => answer.http === 400 || answer.http === 503)).toBe(true)
+    expect(await login('10.8.0.1', SHOPPER.phone, DEMO_PASSWORD)).toMatchObject({ status: 200, data: { token: expect.any(String) } })
+  })
+
+  it('keeps the owner in after an outsider’s wrong passwords for the owner’s account', async () => {
+    for (let i = 0; i < 12; i++) await login('10.7.1.1', SHOPPER.phone, `guess-${i}-guess`)
+    expect(await login('10.8.1.1', SHOPPER.phone, DEMO_PASSWORD)).toMatchObject({ status: 200 })
   })
 })
