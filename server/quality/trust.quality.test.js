@@ -299,3 +299,34 @@ describe('password sign-in under attack', () => {
     expect(await login('10.8.1.1', SHOPPER.phone, DEMO_PASSWORD)).toMatchObject({ status: 200 })
   })
 })
+
+describe('an outsider who wants to keep one member out', () => {
+  /** A request from a client address. */
+  const from = async (/** @type {string} */ remoteAddress, /** @type {string} */ url, /** @type {object} */ body, target = app) => {
+    const response = await target.inject({ method: 'POST', url, payload: body, remoteAddress })
+    return { http: response.statusCode, ...response.json() }
+  }
+
+  it('may burn the member’s SMS code with wrong guesses, but the member gets a new one at once', async () => {
+    const sent = /** @type {string[]} */ ([])
+    const sms = testApp({ clock, sendSms: (_phone, code) => { sent.push(code) } })
+    try {
+      await from('10.1.1.1', '/api/register/verify', { phone: SHOPPER.phone, type: 'login' }, sms)
+      const wrong = sent[0] === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++) await from('10.6.6.6', '/api/login/mobile', { phone: SHOPPER.phone, captcha: wrong }, sms)
+      expect(await from('10.1.1.1', '/api/login/mobile', { phone: SHOPPER.phone, captcha: sent[0] }, sms)).toMatchObject({ status: 400 })
+      const again = () => from('10.1.1.1', '/api/register/verify', { phone: SHOPPER.phone, type: 'login' }, sms)
+      expect(await again()).toMatchObject({ status: 200 })
+      // The outsider's address may burn one more code; then its guesses are refused unchecked.
+      const guesses = []
+      for (let i = 0; i < 10; i++) guesses.push(await from('10.6.6.6', '/api/login/mobile', { phone: SHOPPER.phone, captcha: wrong }, sms))
+      expect(guesses.map((answer) => answer.http)).toEqual([...Array(5).fill(400), ...Array(5).fill(429)])
+      expect(await again()).toMatchObject({ status: 200 })
+      for (let i = 0; i < 10; i++) await from('10.6.6.6', '/api/login/mobile', { phone: SHOPPER.phone, captcha: wrong }, sms)
+      expect(await from('10.1.1.1', '/api/login/mobile', { phone: SHOPPER.phone, captcha: sent[2] }, sms))
+        .toMatchObject({ status: 200, data: { token: expect.any(String) } })
+    } finally {
+      await sms.close()
+    }
+  })
+})

@@ -127,7 +127,7 @@ export const publicRoutes = async (app) => {
     }),
   }, async (request) => {
     const { phone, captcha } = request.body
-    const codeId = app.sms.match(phone, 'login', captcha)
+    const codeId = app.sms.match(phone, 'login', captcha, request.ip)
     if (!codeId) throw refuse('验证码错误或已失效')
     const member = /** @type {{ uid: number } | undefined} */ (byPhone.get(phone))
     if (!member) throw refuse('该手机号未注册')
@@ -171,7 +171,7 @@ export const publicRoutes = async (app) => {
     const problem = passwordProblem(password)
     if (problem) throw refuse(problem)
     // The code first: whether a phone has an account is told only to who holds it.
-    const codeId = app.sms.match(account, 'register', captcha)
+    const codeId = app.sms.match(account, 'register', captcha, request.ip)
     if (!codeId) throw refuse('验证码错误或已失效')
     if (byPhone.get(account)) throw refuse('该手机号已注册')
     const code = spread.trim()
