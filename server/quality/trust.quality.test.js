@@ -329,4 +329,27 @@ describe('an outsider who wants to keep one member out', () => {
       await sms.close()
     }
   })
+
+  /** A card redemption from a client address. */
+  const redeem = (/** @type {string} */ remoteAddress, /** @type {{ token: string }} */ who, /** @type {string} */ password) =>
+    app.inject({
+      method: 'POST', url: '/api/user/verification', remoteAddress, headers: { authorization: `Bearer ${who.token}` },
+      payload: { card_number: 'CZ20000002', card_password: password, type: 1, is_confirm: 1 },
+    }).then((response) => ({ http: response.statusCode, ...response.json() }))
+
+  it('cannot lock a prepaid card for its holder with wrong passwords of other members', async () => {
+    for (let i = 0; i < 6; i++) expect((await redeem(`10.2.0.${i + 1}`, member(app), '000000')).msg).toBe('卡号或密码错误')
+    const holder = member(app)
+    expect(await redeem('10.3.0.1', holder, '445566')).toMatchObject({ status: 200, msg: '兑换成功' })
+    expect(balanceOf(app.db, holder.uid, ACCOUNT.BALANCE)).toBe(20000)
+  })
+
+  it('finds no fault in 50 right passwords for one card at once: one redeems it, none is locked', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => redeem(`10.4.0.${i + 1}`, member(app), '445566')))
+    const counts = answers.reduce((tally, answer) => ({ ...tally, [answer.msg]: (tally[answer.msg] ?? 0) + 1 }), /** @type {Record<string, number>} */ ({}))
+    // What the server could not hash at once was turned away (503), as for any flood of password checks.
+    expect(counts['兑换成功']).toBe(1)
+    for (const msg of Object.keys(counts)) expect(['兑换成功', '该卡已被使用', '登录的人太多了，请稍后再试']).toContain(msg)
+    expect(app.db.prepare('SELECT COUNT(*) FROM card_failures').pluck().get()).toBe(0)
+  })
 })

@@ -83,14 +83,18 @@ describe('recharge cards', () => {
   it.each([
     ['a card', RECHARGE],
     ['a number that is no card', { ...RECHARGE, card_number: 'CZ99999999' }],
-  ])(`lock %s for a day after ${CARD_LOCK.failures} wrong passwords from anyone, the right one included`, async (_, target) => {
+  ])(`lock %s for a day for the member and the address that sent ${CARD_LOCK.failures} wrong passwords, the right one included`, async (_, target) => {
     const shopper = await signIn(app)
-    for (let i = 0; i < CARD_LOCK.failures; i++) await redeem(shopper, { ...target, card_password: `wrong${i}` })
     const newcomer = await signIn(app, NEWCOMER.phone)
-    expect(await redeem(newcomer, target)).toEqual(LOCKED)
-    expect(await redeem(newcomer, { ...target, card_password: 'other' })).toEqual(LOCKED)
+    const owner = await signIn(app, OWNER.phone)
+    for (let i = 0; i < CARD_LOCK.failures; i++) await redeemFrom('10.7.1.1', shopper, { ...target, card_password: `wrong${i}` })
+    clock.advance(15 * MINUTE)
+    expect(await redeemFrom('10.7.1.2', shopper, target)).toEqual(LOCKED)
+    expect(await redeemFrom('10.7.1.1', newcomer, { ...target, card_password: 'other' })).toEqual(LOCKED)
+    // A member at an address that never failed is not locked out.
+    expect((await redeemFrom('10.7.1.3', owner, { ...target, is_confirm: 0 })).msg).toBe(target === RECHARGE ? '该卡可以兑换' : '卡号或密码错误')
     clock.advance(CARD_LOCK.seconds * 1000)
-    expect((await redeem(newcomer, target)).msg).toBe(target === RECHARGE ? '兑换成功' : '卡号或密码错误')
+    expect((await redeemFrom('10.7.1.1', shopper, target)).msg).toBe(target === RECHARGE ? '兑换成功' : '卡号或密码错误')
   })
 
   it('keep a card locked across a restart', async () => {
@@ -103,9 +107,10 @@ describe('recharge cards', () => {
         await call(first, 'POST', '/api/user/verification', { token: shopper, body: { ...RECHARGE, card_password: `wrong${i}` } })
       }
       await first.close()
+      clock.advance(15 * MINUTE)
       const second = testApp({ clock, dbFile })
-      const newcomer = await signIn(second, NEWCOMER.phone)
-      expect(await call(second, 'POST', '/api/user/verification', { token: newcomer, body: RECHARGE })).toEqual(LOCKED)
+      const again = await signIn(second)
+      expect(await call(second, 'POST', '/api/user/verification', { token: again, body: RECHARGE })).toEqual(LOCKED)
       await second.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
