@@ -232,6 +232,14 @@ describe('the invitation poster', () => {
     }
   })
 
+  it('keeps its own strict content security policy, which the app-wide one does not replace', async () => {
+    const { app, get } = await signedIn()
+    const [{ wap_poster: address }] = (await get('/api/spread/banner?type=2')).data
+    const picture = await app.inject({ url: address })
+    expect(picture.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
+    expect((await app.inject({ url: '/api/level/lst' })).headers['content-security-policy']).toContain("default-src 'self'")
+  })
+
   it('keeps a bounded number drawn, the least recently asked for going first', () => {
     const cache = posterCache(2)
     const poster = (/** @type {number} */ uid) => ({ nickname: `会员${uid}`, uid, link: `https://mall.example/?spread=${uid}` })
