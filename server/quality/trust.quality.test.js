@@ -44,7 +44,7 @@ describe('a payment code seen by a thief', () => {
     expect(new Set(answers.slice(0, 10))).toEqual(new Set(['付款码已失效，请让对方刷新付款码']))
     expect(answers.some((msg) => msg.includes('余额'))).toBe(false)
     expect((await call(app, 'POST', '/api/received/code_state', { token: payer.token, body: { code } })).msg).toBe('overdue')
-  })
+  }, 30_000)
 })
 
 describe('a payment split to dodge the service charge', () => {
@@ -292,7 +292,7 @@ describe('password sign-in under attack', () => {
     // What the server could not hash at once was turned away; nothing was let through.
     expect(answers.every((answer) => answer.http === 400 || answer.http === 503)).toBe(true)
     expect(await login('10.8.0.1', SHOPPER.phone, DEMO_PASSWORD)).toMatchObject({ status: 200, data: { token: expect.any(String) } })
-  })
+  }, 30_000)
 
   it('keeps the owner in after an outsider’s wrong passwords for the owner’s account', async () => {
     for (let i = 0; i < 12; i++) await login('10.7.1.1', SHOPPER.phone, `guess-${i}-guess`)

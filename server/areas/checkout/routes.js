@@ -5,7 +5,7 @@ import { ok, refuse } from '../../envelope.js'
 import { ACCOUNT, balanceOf, KIND, PM, post } from '../../ledger.js'
 import { yuan } from '../../money.js'
 import { paidForNothing } from '../../payments.js'
-import { PHONE_PATTERN } from '../../rules.js'
+import { PHONE_PATTERN, refuseHiddenCharacters } from '../../rules.js'
 import { likePattern } from '../catalogue/products.js'
 import { groupLimit, recordGroupPurchase, recordSeckillPurchase } from '../promotions/promotions.js'
 import { DEMO_POSITION } from '../../demoAccounts.js'
@@ -327,6 +327,7 @@ export const memberRoutes = async (app) => {
     const uid = request.uid
     const body = request.body
     const now = app.nowSeconds()
+    refuseHiddenCharacters([[body.mark, '备注'], [body.real_name, '提货人姓名']])
     // IMMEDIATE: two requests with one key at the same moment are taken one after the other, and the second
     // finds the first one's order.
     const result = db.transaction(() => {
@@ -522,6 +523,7 @@ export const memberRoutes = async (app) => {
     }),
   }, async (request) => {
     const { text: reason, uni, refund_reason_wap_explain: explain } = request.body
+    refuseHiddenCharacters([[explain, '备注说明']])
     const order = ownOrder(db, request.uid, uni)
     if (order.refund_status !== REFUND_STATUS.NONE) throw refuse('该订单已申请退款，请勿重复提交')
     if (order.status !== ORDER_STATUS.WAITING || !order.paid) throw refuse('只有未发货或待核销的订单可以申请退款')
@@ -623,6 +625,10 @@ export const memberRoutes = async (app) => {
   }, async (request) => {
     const uid = request.uid
     const body = request.body
+    refuseHiddenCharacters([
+      [body.real_name, '收货人姓名'], [body.address.province, '省份'], [body.address.city, '城市'],
+      [body.address.district, '区县'], [body.detail, '详细地址'],
+    ])
     const name = body.real_name.trim()
     if (!name) throw refuse('请填写收货人姓名')
     const isDefault = body.is_default === 1 || body.is_default === true ? 1 : 0
