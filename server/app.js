@@ -31,6 +31,24 @@ export const DEFAULT_UPLOADS_DIR = join(here, 'uploads')
  * @typedef {import('@fastify/type-provider-json-schema-to-ts').FastifyPluginAsyncJsonSchemaToTs} Routes
  */
 
+/** Addresses that only this machine can reach. @param {string} host */
+export function isLoopback(host) {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase()
+  return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(bare)
+}
+
+/**
+ * Whether the demo sandbox is on, from the `DEMO_SANDBOX` setting and the address the server listens on: "0"
+ * turns it off, any other value on; unset, it is on only while the server listens on loopback, since anyone who
+ * reaches a sandbox can recharge without paying and sign in with made-up WeChat and Apple accounts.
+ * @param {string | undefined} setting
+ * @param {string} host
+ */
+export function demoSandboxOn(setting, host) {
+  if (setting === undefined || setting === '') return isLoopback(host)
+  return setting !== '0'
+}
+
 /** The demo accounts' password unless `DEMO_PASSWORD` says otherwise. */
 export const DEFAULT_DEMO_PASSWORD = 'helan-2026'
 
