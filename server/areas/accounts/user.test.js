@@ -161,7 +161,8 @@ describe('password sign-in', () => {
       await busy.close()
       rmSync(dist, { recursive: true, force: true })
     }
-  })
+  // 26 real hashes one after another: on a loaded machine they take longer than the default 5 s.
+  }, 20_000)
 })
 
 describe('SMS codes', () => {
