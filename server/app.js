@@ -10,6 +10,7 @@ import { demoAccounts } from './demoAccounts.js'
 import { AREAS } from './areas/index.js'
 import { DEMO_CARDS } from './areas/accounts/seed.js'
 import { MAX_IMAGE_BYTES } from './areas/accounts/uploads.js'
+import { DEFAULT_UNPAID_MINUTES, unpaidOrderSweep } from './areas/checkout/orders.js'
 import { bearerToken, DEFAULT_SCRYPT_COST, memberGuard, sessionMember } from './auth.js'
 import { storeRunBy } from './members.js'
 import { createPayments } from './payments.js'
@@ -32,6 +33,24 @@ export const DEFAULT_UPLOADS_DIR = join(here, 'uploads')
  * @typedef {import('@fastify/type-provider-json-schema-to-ts').FastifyPluginAsyncJsonSchemaToTs} Routes
  */
 
+/** Addresses that only this machine can reach. @param {string} host */
+export function isLoopback(host) {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase()
+  return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(bare)
+}
+
+/**
+ * Whether the demo sandbox is on, from the `DEMO_SANDBOX` setting and the address the server listens on: "0"
+ * turns it off, any other value on; unset, it is on only while the server listens on loopback, since anyone who
+ * reaches a sandbox can recharge without paying and sign in with made-up WeChat and Apple accounts.
+ * @param {string | undefined} setting
+ * @param {string} host
+ */
+export function demoSandboxOn(setting, host) {
+  if (setting === undefined || setting === '') return isLoopback(host)
+  return setting !== '0'
+}
+
 /** The demo accounts' password unless `DEMO_PASSWORD` says otherwise. */
 export const DEFAULT_DEMO_PASSWORD = 'helan-2026'
 
@@ -52,7 +71,11 @@ export const DEFAULT_DEMO_PASSWORD = 'helan-2026'
  * @property {number} [scryptCost] scrypt N for new password hashes
  * @property {() => number} [clock] current time in ms
  * @property {string} [timeZone] the mall's time zone (IANA name): flash-sale slots follow its clock
+ * @property {number} [unpaidOrderMinutes] how long an unpaid order holds its stock before it is cancelled
  */
+
+/** The unpaid orders are swept this often, besides before any request once the oldest is due. */
+export const UNPAID_SWEEP_MS = 60 * 1000
 
 /** @param {AppOptions} [options] */
 export function buildApp(options = {}) {
@@ -72,10 +95,14 @@ export function buildApp(options = {}) {
     scryptCost = DEFAULT_SCRYPT_COST,
     clock = Date.now,
     timeZone = DEFAULT_TIME_ZONE,
+    unpaidOrderMinutes = DEFAULT_UNPAID_MINUTES,
   } = options
   checkTimeZone(timeZone)
   if (fixedSmsCode !== undefined && !/^[0-9]{6}$/.test(fixedSmsCode)) {
     throw new Error('fixedSmsCode must be six digits')
+  }
+  if (!Number.isInteger(unpaidOrderMinutes) || unpaidOrderMinutes < 1) {
+    throw new Error('unpaidOrderMinutes must be a whole number of minutes, at least 1')
   }
 
   const app = Fastify({
@@ -129,6 +156,22 @@ export function buildApp(options = {}) {
   })
 
   installHttp(app, { staticDir, maxUploadBytes: MAX_IMAGE_BYTES })
+
+  // Unpaid orders past their time give their stock back: at start, once a minute, and before any request once
+  // the oldest is due, so that no answer counts stock such an order still holds.
+  const unpaidOrders = unpaidOrderSweep({
+    db, nowSeconds, minutes: unpaidOrderMinutes,
+    failed: (error, order) => app.log.error({ err: error, order: order.order_id }, 'an unpaid order could not be cancelled'),
+  })
+  unpaidOrders.sweep()
+  const sweepTimer = setInterval(() => {
+    if (db.open) unpaidOrders.sweep()
+  }, UNPAID_SWEEP_MS)
+  sweepTimer.unref()
+  app.addHook('onClose', async () => clearInterval(sweepTimer))
+  app.addHook('onRequest', async () => {
+    unpaidOrders.sweepIfDue()
+  })
 
   app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 },

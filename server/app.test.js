@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { demoSandboxOn } from './app.js'
 import { call, signIn, testApp } from './testing.js'
 import { coerceTexts } from './validation.js'
 
@@ -121,5 +122,22 @@ describe('query texts', () => {
     const query = { ...values }
     coerceTexts(schema, query)
     expect(query).toEqual(expected)
+  })
+})
+
+describe('the demo sandbox setting', () => {
+  it.each([
+    [undefined, '127.0.0.1', true],
+    [undefined, 'localhost', true],
+    [undefined, '::1', true],
+    ['', '127.0.0.2', true],
+    [undefined, '0.0.0.0', false],
+    [undefined, '::', false],
+    [undefined, '192.168.1.20', false],
+    ['', 'mall.example.com', false],
+    ['1', '0.0.0.0', true],
+    ['0', '127.0.0.1', false],
+  ])('DEMO_SANDBOX=%j on %s: %s', (setting, host, on) => {
+    expect(demoSandboxOn(setting, host)).toBe(on)
   })
 })

@@ -145,11 +145,15 @@ function compressedPaths(root) {
 
 const YEAR_SECONDS = 365 * 24 * 3600
 
-/** @param {import('fastify').FastifyReply} reply @param {string} policy */
+/**
+ * The headers every answer carries. A route that set its own content security policy (a stricter one, such as
+ * a picture's) keeps it.
+ * @param {import('fastify').FastifyReply} reply @param {string} policy
+ */
 function securityHeaders(reply, policy) {
   reply.header('x-content-type-options', 'nosniff')
   reply.header('referrer-policy', 'no-referrer')
-  reply.header('content-security-policy', policy)
+  if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
   reply.header('x-frame-options', 'DENY')
 }
 

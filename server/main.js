@@ -1,12 +1,14 @@
 // The demo backend from the command line: serves the built app and the API on one port.
-//   PORT (8080; a free port when busy), HOST (127.0.0.1), DB_FILE (server/demo.db), DEMO_SANDBOX (1 = on),
+//   PORT (8080; a free port when busy), HOST (127.0.0.1), DB_FILE (server/demo.db), DEMO_SANDBOX (1 = on, 0 = off;
+//   unset: on only while HOST is loopback),
 //   UPLOADS_DIR (server/uploads), STATIC_DIR (dist), SMS_FIXED_CODE (six digits, unset = random),
 //   SMS_CODE_SECRET (unset = kept in DB_FILE + ".secret"), DEMO_PASSWORD (see app.js), APPSTORE_VERSION (1.0.0),
-//   LOG_LEVEL (info), LOG_REQUESTS (1 = log every request), MALL_TIME_ZONE (Asia/Shanghai)
+//   LOG_LEVEL (info), LOG_REQUESTS (1 = log every request), MALL_TIME_ZONE (Asia/Shanghai),
+//   ORDER_UNPAID_MINUTES (30)
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from './app.js'
+import { buildApp, demoSandboxOn } from './app.js'
 import { loggerOptions } from './http.js'
 import { demoSmsLine, keptSecret } from './sms.js'
 
@@ -25,7 +27,7 @@ function usablePort(/** @type {number} */ port, /** @type {string} */ host) {
 const host = env.HOST || '127.0.0.1'
 const wanted = Number.parseInt(env.PORT || '8080', 10)
 const dbFile = env.DB_FILE || join(here, 'demo.db')
-const sandbox = (env.DEMO_SANDBOX ?? '1') !== '0'
+const sandbox = demoSandboxOn(env.DEMO_SANDBOX, host)
 const smsSecret = env.SMS_CODE_SECRET || (dbFile === ':memory:' ? undefined : keptSecret(dbFile + '.secret'))
 
 // There is no SMS service: the demo prints each code as one line on the console (never into the log); without
@@ -48,6 +50,7 @@ const app = buildApp({
   timeZone: env.MALL_TIME_ZONE || undefined,
   logger: loggerOptions({ level: env.LOG_LEVEL || 'info' }),
   logRequests: env.LOG_REQUESTS === '1',
+  unpaidOrderMinutes: env.ORDER_UNPAID_MINUTES ? Number(env.ORDER_UNPAID_MINUTES) : undefined,
 })
 
 const port = Number.isInteger(wanted) && wanted > 0 ? await usablePort(wanted, host) : 0
@@ -58,6 +61,10 @@ const lines = [
   `禾岚汇 demo server: http://${shown}:${address.port}/`,
   port !== wanted ? `  (port ${wanted} was busy; took a free one)` : '',
   `  database ${dbFile}; sign-in sandbox ${sandbox ? 'on' : 'off'}`,
+  sandbox
+    ? '  WARNING: the demo sandbox is on: anyone who reaches this server can recharge without paying, have payments confirmed without a provider, and sign in with made-up WeChat/Apple accounts. Set DEMO_SANDBOX=0 for anything but a demo.'
+    : '',
+  !sandbox && !env.DEMO_SANDBOX ? `  (the sandbox stays off while listening on ${host}, beyond this machine; DEMO_SANDBOX=1 turns it on)` : '',
 ]
 // Passwords of the demo accounts and cards are shown only while the demo setting is on.
 if (sandbox) {

@@ -2,11 +2,23 @@ import { ACCOUNT, balancesOf } from './ledger.js'
 import { yuan } from './money.js'
 
 /**
- * The member's record as the client keeps it (`userInfo`); amounts are decimal texts.
+ * The level a member holds at `now`: the stored level while its validity (`pay_valid_time`) runs, else none. A
+ * level without an end is not running: every level is granted for a stated time.
+ * @param {{ level: number, pay_valid_time: number | null }} member
+ * @param {number} now Unix seconds
+ */
+export function runningLevel(member, now) {
+  return member.level > 0 && member.pay_valid_time !== null && member.pay_valid_time > now ? member.level : 0
+}
+
+/**
+ * The member's record as the client keeps it (`userInfo`); amounts are decimal texts. A membership that has
+ * ended shows as level 0 without a card name, with its past `pay_valid_time`.
  * @param {import('./db.js').Db} db
  * @param {number} uid
+ * @param {number} now Unix seconds
  */
-export function memberRecord(db, uid) {
+export function memberRecord(db, uid, now) {
   const row = /** @type {Record<string, any> | undefined} */ (db.prepare(`
     SELECT m.uid, m.nickname, m.avatar, m.phone, m.level, m.subscribe, m.pay_valid_time, m.red_packet_cents,
            COALESCE(l.name, '') AS vip, COALESCE(s.name, '') AS store_name,
@@ -17,13 +29,14 @@ export function memberRecord(db, uid) {
     WHERE m.uid = ?`).get(uid))
   if (!row) return undefined
   const money = balancesOf(db, uid)
+  const level = runningLevel(/** @type {{ level: number, pay_valid_time: number | null }} */ (row), now)
   return {
     uid: row.uid,
     nickname: row.nickname,
     avatar: row.avatar,
     phone: row.phone ?? '',
-    level: row.level,
-    vip: row.vip,
+    level,
+    vip: level ? row.vip : '',
     store_name: row.store_name,
     service: row.service ? 1 : 0,
     red_packet: yuan(row.red_packet_cents),

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ACCOUNT, balanceOf, KIND, PM, post } from './ledger.js'
+import { ACCOUNT, balanceOf, KIND, PM, post, recordGroups, RECORD_TYPE } from './ledger.js'
 import { refuse } from './envelope.js'
+import { paidForNothing } from './payments.js'
 import { call, SHOPPER, testApp, testClock } from './testing.js'
 
 /** @type {import('fastify').FastifyInstance[]} */
@@ -80,6 +81,23 @@ describe('a sandbox payment', () => {
     open = true
     expect((await confirm(paymentId)).status).toBe(200)
     expect(balance()).toBe(1)
+  })
+
+  it('for nothing any more is kept and refunded to the balance once, by a row that names it', async () => {
+    const { app, confirm, balance } = sandboxApp()
+    app.payments.registerPurpose('parcel', (payment) => {
+      post(app.db, { uid: payment.uid, account: ACCOUNT.BALANCE, pm: PM.IN, amount: 1, kind: KIND.ORDER, title: 'x', at: payment.paidAt })
+      throw paidForNothing('订单已取消')
+    })
+    const { paymentId } = app.payments.create({ uid: SHOPPER.uid, purpose: 'parcel', provider: 'wxpay', amount: 1234, title: '订单 HL1' })
+    const answer = { http: 409, status: 400, msg: '订单已取消，支付的12.34元已退回余额' }
+    expect(await confirm(paymentId)).toEqual(answer)
+    expect(await confirm(paymentId)).toEqual(answer)
+    // The handler's own movement is undone; the refund alone stays.
+    expect(balance()).toBe(1234)
+    expect(app.db.prepare('SELECT status FROM payments').pluck().get()).toBe('paid')
+    const [row] = recordGroups(app.db, SHOPPER.uid, RECORD_TYPE.BALANCE_IN, { page: 1, limit: 1 })[0].list
+    expect(row).toMatchObject({ title: '订单 HL1 退款', mark: answer.msg, pm: PM.IN, number: '12.34' })
   })
 
   it('expires when the phone takes longer than two hours', async () => {

@@ -1,4 +1,6 @@
-// The rules for the phone number and the nickname, used by every route that takes one.
+// The rules for the phone number and the nickname, used by every route that takes one, and the nickname's
+// character check for every other text a member writes that another person reads.
+import { refuse } from './envelope.js'
 
 /** 11 digits, a leading 1, the second digit 1 to 9. */
 export const PHONE_PATTERN = '^1[1-9][0-9]{9}$'
@@ -30,10 +32,35 @@ export function checkNickname(text) {
   const name = text.normalize('NFKC').replace(/^ +| +$/g, '')
   const length = [...name].length
   if (length < 1 || length > NICKNAME_MAX) return { msg: `昵称应为1到${NICKNAME_MAX}个字` }
-  if (CONTROL.test(name)) return { msg: '昵称不能包含控制字符' }
-  if (HIDDEN.test(name)) return { msg: '昵称不能包含不可见的字符' }
+  const problem = hiddenCharacterProblem(name, '昵称')
+  if (problem) return { msg: problem }
   if (!VISIBLE.test(name)) return { msg: '昵称至少要有一个可见的字' }
   return { nickname: name }
+}
+
+/**
+ * What is wrong with the characters of a text a member writes, or '': a broken surrogate pair, a control
+ * character (NUL, ESC, BEL, a line break, …), or a character that does not show or changes how the text around it
+ * shows (a direction override, a zero-width space, a line separator).
+ * @param {string} text @param {string} label the field as the refusal names it
+ */
+export function hiddenCharacterProblem(text, label) {
+  if (LONE_SURROGATE.test(text)) return `${label}包含无效的字符`
+  if (CONTROL.test(text)) return `${label}不能包含控制字符`
+  if (HIDDEN.test(text)) return `${label}不能包含不可见的字符`
+  return ''
+}
+
+/**
+ * Refuses the first of these texts that another person would read with hidden or control characters in it:
+ * the merchant reads a receiver's name, an address, an order note or a refund note as the member wrote it.
+ * @param {[text: string, label: string][]} texts
+ */
+export function refuseHiddenCharacters(texts) {
+  for (const [text, label] of texts) {
+    const problem = hiddenCharacterProblem(text, label)
+    if (problem) throw refuse(problem)
+  }
 }
 
 /**

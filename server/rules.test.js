@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkNickname, cleanNickname, isPhone } from './rules.js'
+import { checkNickname, cleanNickname, hiddenCharacterProblem, isPhone } from './rules.js'
 
 describe('the phone number rule', () => {
   it.each([
@@ -57,5 +57,24 @@ describe('the nickname rule', () => {
     ['林\ud83d', '林'],
   ])('makes an outside name %j fit: %j', (text, nickname) => {
     expect(cleanNickname(text)).toBe(nickname)
+  })
+})
+
+describe('the characters of a text others read', () => {
+  it.each([
+    ['杭州大厦,B座1808', ''],
+    ['A&B <家>', ''],
+    ['\u3000全角空格\u3000', ''],
+    ['😀👍🏽', ''],
+    ['a\u0000b', '备注不能包含控制字符'],
+    ['\u001b[31m', '备注不能包含控制字符'],
+    ['叮\u0007', '备注不能包含控制字符'],
+    ['两行\n文字', '备注不能包含控制字符'],
+    ['\u202eabc', '备注不能包含不可见的字符'],
+    ['a\u2066b\u2069', '备注不能包含不可见的字符'],
+    ['林\u2028禾', '备注不能包含不可见的字符'],
+    ['\ud83d', '备注包含无效的字符'],
+  ])('%j: %j', (text, problem) => {
+    expect(hiddenCharacterProblem(text, '备注')).toBe(problem)
   })
 })

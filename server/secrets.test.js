@@ -81,6 +81,7 @@ async function startBlock(env) {
 describe('the start block of the demo server', () => {
   it('shows the demo passwords and prints each SMS code as one plain line while the demo setting is on', async () => {
     const { out } = await startBlock({ DEMO_SANDBOX: '1' })
+    expect(out).toMatch(/^ {2}WARNING: the demo sandbox is on: .+$/m)
     expect(out).toContain(`13800000002 / ${DEMO_PASSWORD}`)
     expect(out).toContain('CZ20000001 / 112233')
     const codeLines = out.split('\n').filter((line) => line.includes('13912345678'))
@@ -90,6 +91,7 @@ describe('the start block of the demo server', () => {
   it('shows no password and sends no code without it', async () => {
     const { out, err } = await startBlock({ DEMO_SANDBOX: '0' })
     expect(out).toContain('sign-in sandbox off')
+    expect(out).not.toContain('WARNING')
     for (const secret of [DEMO_PASSWORD, '112233', '246810', '验证码 ']) expect(out + err).not.toContain(secret)
     expect(err).toContain('没有接入短信服务')
   }, 60_000)

@@ -11,13 +11,17 @@ const DAY_SECONDS = 24 * 3600
 export const CODES_PER_PHONE_PER_DAY = 10
 /** Code requests one client address may make in an hour. */
 export const CODES_PER_ADDRESS = { limit: 20, windowMs: 3600 * 1000 }
+/** Wrong codes one client address may send in an hour, for any phones: beyond that its guesses are not checked. */
+export const WRONG_CODES_PER_ADDRESS = { limit: 10, windowMs: 3600 * 1000 }
 
 /** @typedef {'register' | 'login'} CodePurpose */
 
 /**
  * SMS verification codes: six digits, valid for five minutes, one per phone per minute and ten per day, single
- * use, and burnt after a few wrong guesses. Only a keyed hash (HMAC with the server's secret) of the code is
- * stored, so the table alone cannot be searched for the codes.
+ * use, and burnt after a few wrong guesses. A code burnt by wrong guesses may be replaced at once, and one client
+ * address may send only a few wrong codes, so that someone guessing cannot keep the phone's owner out. Only a
+ * keyed hash (HMAC with the server's secret) of the code is stored, so the table alone cannot be searched for
+ * the codes.
  * @param {{
  *   db: import('./db.js').Db,
  *   nowSeconds: () => number,
@@ -28,7 +32,8 @@ export const CODES_PER_ADDRESS = { limit: 20, windowMs: 3600 * 1000 }
  */
 export function createSmsCodes({ db, nowSeconds, fixedCode, secret = randomBytes(32), send }) {
   const perAddress = createThrottle({ ...CODES_PER_ADDRESS, clock: () => nowSeconds() * 1000 })
-  const lastSent = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE phone = ?').pluck()
+  const wrongPerAddress = createThrottle({ ...WRONG_CODES_PER_ADDRESS, clock: () => nowSeconds() * 1000 })
+  const lastSent = db.prepare('SELECT created_at, attempts FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
   const sentSince = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck()
   const forgetOld = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?')
   const supersede = db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL')
@@ -51,8 +56,9 @@ export function createSmsCodes({ db, nowSeconds, fixedCode, secret = randomBytes
      */
     issue(phone, purpose, address = '') {
       const now = nowSeconds()
-      const last = /** @type {number | null} */ (lastSent.get(phone))
-      if (last !== null && now - last < RESEND_SECONDS) throw refuse('验证码发送过于频繁，请稍后再试', 429)
+      const last = /** @type {{ created_at: number, attempts: number } | undefined} */ (lastSent.get(phone))
+      const burnt = last !== undefined && last.attempts >= MAX_ATTEMPTS
+      if (last && !burnt && now - last.created_at < RESEND_SECONDS) throw refuse('验证码发送过于频繁，请稍后再试', 429)
       if (/** @type {number} */ (sentSince.get(phone, now - DAY_SECONDS)) >= CODES_PER_PHONE_PER_DAY) {
         throw refuse('该手机号今天获取验证码的次数已用完，请明天再试', 429)
       }
@@ -67,17 +73,23 @@ export function createSmsCodes({ db, nowSeconds, fixedCode, secret = randomBytes
     },
 
     /**
-     * The id of the live code that matches, or 0. A wrong guess counts against the live code.
-     * @param {string} phone @param {CodePurpose} purpose @param {string} code
+     * The id of the live code that matches, or 0. A wrong guess counts against the live code and against the
+     * client's address; an address that sent too many wrong codes is refused before its guess is checked.
+     * @param {string} phone @param {CodePurpose} purpose @param {string} code @param {string} [address] the client's address
      */
-    match(phone, purpose, code) {
+    match(phone, purpose, code, address = '') {
+      if (wrongPerAddress.blocked(address)) throw refuse('验证码错误次数过多，请稍后再试', 429)
       const row = /** @type {{ id: number, code_hash: string } | undefined} */ (
         latest.get(phone, purpose, nowSeconds())
       )
-      if (!row) return 0
+      if (!row) {
+        wrongPerAddress.fail(address)
+        return 0
+      }
       const expected = Buffer.from(row.code_hash, 'hex')
       const actual = Buffer.from(keyed(phone, purpose, code), 'hex')
       if (expected.length === actual.length && timingSafeEqual(actual, expected)) return row.id
+      wrongPerAddress.fail(address)
       countMiss.run(MAX_ATTEMPTS, nowSeconds(), row.id)
       return 0
     },

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDb } from './db.js'
-import { CODES_PER_ADDRESS, CODES_PER_PHONE_PER_DAY, createSmsCodes, demoSmsLine, keptSecret } from './sms.js'
+import {
+  CODES_PER_ADDRESS, CODES_PER_PHONE_PER_DAY, createSmsCodes, demoSmsLine, keptSecret, WRONG_CODES_PER_ADDRESS,
+} from './sms.js'
 
 const PHONE = '13912345678'
 const SECRET = 'a'.repeat(64)
@@ -67,6 +69,37 @@ describe('code requests', () => {
     now += 24 * 3600
     sms.issue('13912345679', 'register')
     expect(db.prepare('SELECT phone FROM sms_codes').pluck().all()).toEqual(['13912345679'])
+  })
+})
+
+describe('wrong codes', () => {
+  const wrong = (/** @type {string} */ code) => (code === '000000' ? '111111' : '000000')
+
+  it('burn the code after five, from anyone, and the owner may ask for a new one at once', () => {
+    const sms = codes()
+    sms.issue(PHONE, 'login', '10.0.0.1')
+    const [, first] = sent[0]
+    for (let i = 0; i < 4; i++) expect(sms.match(PHONE, 'login', wrong(first), `10.9.0.${i}`)).toBe(0)
+    // Four wrong guesses leave the code live, and the minute between codes holds.
+    expect(() => sms.issue(PHONE, 'login', '10.0.0.1')).toThrow('验证码发送过于频繁，请稍后再试')
+    expect(sms.match(PHONE, 'login', wrong(first), '10.9.0.9')).toBe(0)
+    expect(sms.match(PHONE, 'login', first, '10.0.0.1')).toBe(0)
+    expect(() => sms.issue(PHONE, 'login', '10.0.0.1')).not.toThrow()
+    expect(sms.match(PHONE, 'login', sent[1][1], '10.0.0.1')).toBeGreaterThan(0)
+  })
+
+  it(`are checked ${WRONG_CODES_PER_ADDRESS.limit} times an hour from one client address, for any phones`, () => {
+    const sms = codes()
+    sms.issue(PHONE, 'login', '10.0.0.1')
+    const [, code] = sent[0]
+    for (let i = 0; i < WRONG_CODES_PER_ADDRESS.limit; i++) sms.match(`139000000${String(i).padStart(2, '0')}`, 'login', '123456', '10.6.6.6')
+    // Refused before it is checked: the owner's live code does not count it.
+    for (let i = 0; i < 10; i++) expect(() => sms.match(PHONE, 'login', wrong(code), '10.6.6.6')).toThrow('验证码错误次数过多，请稍后再试')
+    expect(() => sms.match(PHONE, 'login', code, '10.6.6.6')).toThrow('验证码错误次数过多')
+    expect(sms.match(PHONE, 'login', code, '10.0.0.1')).toBeGreaterThan(0)
+    now += 3600
+    sms.issue(PHONE, 'login', '10.0.0.1')
+    expect(sms.match(PHONE, 'login', sent[1][1], '10.6.6.6')).toBeGreaterThan(0)
   })
 })
 

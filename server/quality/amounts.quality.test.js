@@ -56,7 +56,7 @@ const AMOUNTS = [
     body: async () => ({ token: member(app).token, fields: { from: 'weixinapp' } }),
   },
   {
-    name: 'code payment', url: '/api/received/payment_create', field: 'amount', min: 1, max: 5_000_000,
+    name: 'code payment', url: '/api/received/payment_create', field: 'amount', min: 2, max: 5_000_000,
     body: async () => {
       const collector = member(app)
       const code = (await call(app, 'GET', '/api/received/collection_code', { token: collector.token })).msg

@@ -20,6 +20,8 @@ export interface PaymentCodeParams {
   type: number
 }
 export interface CodeParams { code: string }
+/** With "overdue": why a payment with the code was refused, when one was. */
+export interface CodeState { reason?: string }
 export interface PaymentCreateParams { code: string; amount: string | number }
 export interface SetTipParams { id: Id }
 
@@ -27,7 +29,7 @@ export interface SetTipParams { id: Id }
 export const receivedApi = (request: RequestFn) => ({
   receivedCollectionCode: (data: object = {}) => request('/api/received/collection_code', 'get', data),
   receivedPaymentCode: (data: PaymentCodeParams) => request<PaymentCode>('/api/received/payment_code', 'get', data),
-  receivedCodeState: (data: CodeParams) => request('/api/received/code_state', 'post', data),
+  receivedCodeState: (data: CodeParams) => request<CodeState | undefined>('/api/received/code_state', 'post', data),
   receivedPaymentCreate: (data: PaymentCreateParams) => request('/api/received/payment_create', 'post', data),
   collectionLst: (data: object = {}) => request<IncomingPayments>('/api/received/collection_lst', 'post', data),
   collectionSetTip: (data: SetTipParams) => request('/api/received/collection_set_tip', 'post', data),

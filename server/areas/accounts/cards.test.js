@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ACCOUNT, balanceOf } from '../../ledger.js'
 import { call, NEWCOMER, OWNER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
+import { HIGHER_LEVEL_RUNS } from '../wallet/levels.js'
 import { CARD_LOCK, FAILED_PER_ADDRESS, FAILED_PER_MEMBER } from './cards.js'
 
 /** @type {import('fastify').FastifyInstance} */
@@ -82,14 +83,18 @@ describe('recharge cards', () => {
   it.each([
     ['a card', RECHARGE],
     ['a number that is no card', { ...RECHARGE, card_number: 'CZ99999999' }],
-  ])(`lock %s for a day after ${CARD_LOCK.failures} wrong passwords from anyone, the right one included`, async (_, target) => {
+  ])(`lock %s for a day for the member and the address that sent ${CARD_LOCK.failures} wrong passwords, the right one included`, async (_, target) => {
     const shopper = await signIn(app)
-    for (let i = 0; i < CARD_LOCK.failures; i++) await redeem(shopper, { ...target, card_password: `wrong${i}` })
     const newcomer = await signIn(app, NEWCOMER.phone)
-    expect(await redeem(newcomer, target)).toEqual(LOCKED)
-    expect(await redeem(newcomer, { ...target, card_password: 'other' })).toEqual(LOCKED)
+    const owner = await signIn(app, OWNER.phone)
+    for (let i = 0; i < CARD_LOCK.failures; i++) await redeemFrom('10.7.1.1', shopper, { ...target, card_password: `wrong${i}` })
+    clock.advance(15 * MINUTE)
+    expect(await redeemFrom('10.7.1.2', shopper, target)).toEqual(LOCKED)
+    expect(await redeemFrom('10.7.1.1', newcomer, { ...target, card_password: 'other' })).toEqual(LOCKED)
+    // A member at an address that never failed is not locked out.
+    expect((await redeemFrom('10.7.1.3', owner, { ...target, is_confirm: 0 })).msg).toBe(target === RECHARGE ? '该卡可以兑换' : '卡号或密码错误')
     clock.advance(CARD_LOCK.seconds * 1000)
-    expect((await redeem(newcomer, target)).msg).toBe(target === RECHARGE ? '兑换成功' : '卡号或密码错误')
+    expect((await redeemFrom('10.7.1.1', shopper, target)).msg).toBe(target === RECHARGE ? '兑换成功' : '卡号或密码错误')
   })
 
   it('keep a card locked across a restart', async () => {
@@ -102,9 +107,10 @@ describe('recharge cards', () => {
         await call(first, 'POST', '/api/user/verification', { token: shopper, body: { ...RECHARGE, card_password: `wrong${i}` } })
       }
       await first.close()
+      clock.advance(15 * MINUTE)
       const second = testApp({ clock, dbFile })
-      const newcomer = await signIn(second, NEWCOMER.phone)
-      expect(await call(second, 'POST', '/api/user/verification', { token: newcomer, body: RECHARGE })).toEqual(LOCKED)
+      const again = await signIn(second)
+      expect(await call(second, 'POST', '/api/user/verification', { token: again, body: RECHARGE })).toEqual(LOCKED)
       await second.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
@@ -159,12 +165,25 @@ describe('member cards', () => {
     expect(member(NEWCOMER.uid)).toEqual({ now_money_cents: 0, level: 1, store_id: 2 })
   })
 
-  it('fall back to the card’s own store and add its amount; a higher level stays', async () => {
+  it('fall back to the card’s own store, add its amount and renew the same level from its end', async () => {
+    const token = await signIn(app)
+    const end = Number(app.db.prepare('SELECT pay_valid_time FROM members WHERE uid = ?').pluck().get(SHOPPER.uid))
+    const before = member(SHOPPER.uid).now_money_cents
+    const preview = await redeem(token, { card_number: 'HL10000002', card_password: '135790', type: 0, is_confirm: 0 })
+    expect(preview.data).toMatchObject({ level: 2, valid_days: 365 })
+    expect((await redeem(token, { card_number: 'HL10000002', card_password: '135790', type: 0 })).status).toBe(200)
+    expect(member(SHOPPER.uid)).toEqual({ now_money_cents: before + 10000, level: 2, store_id: 2 })
+    expect(app.db.prepare('SELECT pay_valid_time FROM members WHERE uid = ?').pluck().get(SHOPPER.uid)).toBe(end + 365 * 86400)
+  })
+
+  it('are refused while a higher level runs, and change nothing', async () => {
     const token = await signIn(app)
     app.db.prepare('UPDATE members SET level = 3 WHERE uid = ?').run(SHOPPER.uid)
-    const before = member(SHOPPER.uid).now_money_cents
-    expect((await redeem(token, { card_number: 'HL10000002', card_password: '135790', type: 0 })).status).toBe(200)
-    expect(member(SHOPPER.uid)).toEqual({ now_money_cents: before + 10000, level: 3, store_id: 2 })
+    const before = member(SHOPPER.uid)
+    expect(await redeem(token, { card_number: 'HL10000002', card_password: '135790', type: 0 }))
+      .toMatchObject({ status: 400, msg: HIGHER_LEVEL_RUNS })
+    expect(member(SHOPPER.uid)).toEqual(before)
+    expect(card('HL10000002')).toEqual({ used_uid: null, used_at: null })
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { orderCounters } from '../checkout/orders.js'
 /** @type {import('../../app.js').Routes} */
 export const memberRoutes = async (app) => {
   const { db } = app
-  const record = async (/** @type {import('fastify').FastifyRequest} */ request) => ok(memberRecord(db, request.uid))
+  const record = async (/** @type {import('fastify').FastifyRequest} */ request) => ok(memberRecord(db, request.uid, app.nowSeconds()))
 
   app.get('/api/userinfo', record)
   app.get('/api/member/info', record)

@@ -126,4 +126,33 @@ export const MIGRATIONS = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'membership cards grant their level for a stated time',
+    // A level runs until pay_valid_time. Levels granted by a card before cards stated a time had no end: their
+    // members keep them for a year from this step, as a card grants now.
+    sql: `
+      ALTER TABLE cards ADD COLUMN valid_days INTEGER NOT NULL DEFAULT 365 CHECK (valid_days > 0);
+      UPDATE members SET pay_valid_time = CAST(strftime('%s', 'now') AS INTEGER) + 365 * 86400
+        WHERE level > 0 AND pay_valid_time IS NULL;
+    `,
+  },
+  {
+    version: 4,
+    name: 'failed card passwords per card and per member or client address',
+    // A card is locked only for the members and client addresses that failed its password, never for everyone:
+    // someone else's wrong guesses must not lock the card's holder out. 'member:<uid>' or 'address:<ip>'.
+    sql: `
+      DROP TABLE card_guesses;
+      CREATE TABLE card_failures (
+        card_number TEXT NOT NULL,
+        who TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        first_failed_at INTEGER NOT NULL,
+        locked_until INTEGER,
+        PRIMARY KEY (card_number, who)
+      );
+      CREATE INDEX card_failures_time ON card_failures (first_failed_at);
+    `,
+  },
 ]

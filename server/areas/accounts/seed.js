@@ -45,7 +45,7 @@ export function seed({ db, now, password, hash }) {
   const blank = { avatar: '', level: 0, store_id: null, spread_uid: null, subscribe: 1, red_packet_cents: 0, pay_valid_time: null }
   member.run({
     ...blank, uid: OWNER.uid, phone: OWNER.phone, nickname: OWNER.nickname, password_hash: hash(password),
-    level: 1, store_id: OWNER_STORE_ID, created_at: now - 300 * DAY,
+    level: 1, store_id: OWNER_STORE_ID, pay_valid_time: now + 200 * DAY, created_at: now - 300 * DAY,
   })
   member.run({
     ...blank, uid: SHOPPER.uid, phone: SHOPPER.phone, nickname: SHOPPER.nickname, password_hash: hash(password),

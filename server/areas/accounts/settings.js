@@ -60,6 +60,6 @@ export const memberRoutes = async (app) => {
       throw refuse('头像只能使用上传的图片')
     }
     saveProfile.run(name.nickname, avatar, request.uid)
-    return ok(memberRecord(db, request.uid), '修改成功')
+    return ok(memberRecord(db, request.uid, app.nowSeconds()), '修改成功')
   })
 }

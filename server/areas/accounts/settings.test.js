@@ -80,6 +80,19 @@ describe('upload', () => {
     expect((await upload(PNG, 'file', await signIn(app, OWNER.phone))).status).toBe(200)
   })
 
+  it('holds the quota against uploads sent at the same time, and keeps no file it refused', async () => {
+    const MB = 1024 * 1024
+    app.db.prepare('INSERT INTO uploads (uid, url, mime, size, created_at) VALUES (?, ?, ?, ?, 0)')
+      .run(SHOPPER.uid, '/uploads/old.png', 'image/png', UPLOAD_QUOTA.bytes - 5 * MB)
+    const picture = Buffer.concat([PNG, Buffer.alloc(MB - PNG.length)])
+    const answers = await Promise.all(Array.from({ length: 12 }, () => upload(picture)))
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(5)
+    expect(answers.filter((answer) => answer.http === 403)).toHaveLength(7)
+    const kept = app.db.prepare('SELECT SUM(size) FROM uploads WHERE uid = ?').pluck().get(SHOPPER.uid)
+    expect(kept).toBe(UPLOAD_QUOTA.bytes)
+    expect(readdirSync(app.settings.uploadsDir)).toHaveLength(5)
+  })
+
   it('leaves no file behind when its record cannot be written', async () => {
     app.db.exec("CREATE TRIGGER no_room BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END")
     expect(await upload()).toMatchObject({ http: 500, status: 500 })

@@ -35,16 +35,26 @@ export const memberRoutes = async (app) => {
   const record = db.prepare('INSERT INTO uploads (uid, url, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
   const forget = db.prepare('DELETE FROM uploads WHERE url = ?')
   const kept = db.prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE uid = ?')
+  const fits = (/** @type {number} */ uid, /** @type {number} */ bytes) => {
+    const used = /** @type {{ files: number, bytes: number }} */ (kept.get(uid))
+    return used.files < UPLOAD_QUOTA.files && used.bytes + bytes <= UPLOAD_QUOTA.bytes
+  }
+  // The quota is checked in the step that records the file: uploads read at the same time each passed the
+  // check made before reading, and together went past the quota.
+  const recordWithinQuota = db.transaction((/** @type {number} */ uid, /** @type {string} */ url, /** @type {string} */ mime,
+    /** @type {number} */ size, /** @type {number} */ now) => {
+    if (!fits(uid, size)) return false
+    record.run(uid, url, mime, size, now)
+    return true
+  })
   const rate = createThrottle({ ...UPLOADS_PER_MEMBER, clock: app.clock })
   sweepUploads(db, app.settings.uploadsDir)
 
   app.post('/api/upload/image', async (request) => {
     if (!request.isMultipart()) throw refuse('请以表单方式上传图片（字段 file）')
     if (!rate.attempt(String(request.uid))) throw refuse('上传太频繁了，请稍后再试', 429)
-    const used = /** @type {{ files: number, bytes: number }} */ (kept.get(request.uid))
-    if (used.files >= UPLOAD_QUOTA.files || used.bytes >= UPLOAD_QUOTA.bytes) {
-      throw refuse('上传的图片已达上限', 403)
-    }
+    // A first look before the file is read, so that a full quota costs no upload.
+    if (!fits(request.uid, 1)) throw refuse('上传的图片已达上限', 403)
     const part = await request.file()
     if (!part) throw refuse('请选择要上传的图片')
     if (part.fieldname !== 'file') {
@@ -55,14 +65,14 @@ export const memberRoutes = async (app) => {
     const kind = imageKind(bytes)
     if (!kind) throw refuse('只能上传 PNG、JPEG、GIF 或 WebP 图片')
 
-    if (used.bytes + bytes.length > UPLOAD_QUOTA.bytes) throw refuse('上传的图片已达上限', 403)
-
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     const partial = join(app.settings.uploadsDir, PARTIAL + name)
     const url = `/uploads/${name}`
     try {
       await writeFile(partial, bytes, { flag: 'wx' })
-      record.run(request.uid, url, kind.mime, bytes.length, app.nowSeconds())
+      if (!recordWithinQuota(request.uid, url, kind.mime, bytes.length, app.nowSeconds())) {
+        throw refuse('上传的图片已达上限', 403)
+      }
     } catch (error) {
       await rm(partial, { force: true })
       throw error

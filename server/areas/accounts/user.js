@@ -7,11 +7,20 @@ import { cleanNickname, phoneField } from '../../rules.js'
 import { createBackoff, createThrottle } from '../../throttle.js'
 
 const MINUTE = 60 * 1000
-/** Password sign-ins one client address may try in a minute, and all addresses together; checked before any hashing. */
+/**
+ * Password sign-ins one client address may try in a minute, checked before any hashing. There is no count shared
+ * by all addresses, which anyone could use up to shut sign-in for everyone: the server's CPU is guarded by the
+ * cap on concurrent hashes (auth.js), which turns the overflow away.
+ */
 export const LOGINS_PER_ADDRESS = { limit: 20, windowMs: MINUTE }
-export const LOGINS_OVERALL = { limit: 300, windowMs: MINUTE }
-/** Per account, three wrong passwords cost nothing; from the fourth on each one makes the next try wait 1 s, 2 s, 4 s, ... at most 5 minutes. */
-export const ACCOUNT_BACKOFF = { free: 3, firstDelayMs: 1000, maxDelayMs: 5 * MINUTE, forgetMs: 60 * MINUTE }
+/**
+ * Per account and client address together, three wrong passwords cost nothing; from the fourth on each one makes
+ * the next try from that address wait 1 s, 2 s, 4 s, ... at most 5 minutes. Someone guessing elsewhere does not
+ * slow the owner down.
+ */
+export const PASSWORD_BACKOFF = { free: 3, firstDelayMs: 1000, maxDelayMs: 5 * MINUTE, forgetMs: 60 * MINUTE }
+/** Wrong passwords one account takes in an hour from all addresses: a looser cap on guesses spread over many. */
+export const ACCOUNT_FAILURES = { limit: 100, windowMs: 60 * MINUTE }
 /** New sandbox members (WeChat and Apple together) one client address may make in an hour. */
 export const SANDBOX_MEMBERS_PER_ADDRESS = { limit: 5, windowMs: 60 * MINUTE }
 
@@ -51,8 +60,8 @@ export function sandboxMember(app, request, provider, openId, nickname) {
 export const publicRoutes = async (app) => {
   const { db } = app
   const perAddress = createThrottle({ ...LOGINS_PER_ADDRESS, clock: app.clock })
-  const overall = createThrottle({ ...LOGINS_OVERALL, clock: app.clock })
-  const perAccount = createBackoff({ ...ACCOUNT_BACKOFF, clock: app.clock })
+  const perAccountAndAddress = createBackoff({ ...PASSWORD_BACKOFF, clock: app.clock })
+  const perAccount = createThrottle({ ...ACCOUNT_FAILURES, clock: app.clock })
   const saveHash = db.prepare('UPDATE members SET password_hash = ? WHERE uid = ?')
   const byPhone = db.prepare('SELECT uid, password_hash FROM members WHERE phone = ?')
   const memberExists = db.prepare('SELECT uid FROM members WHERE uid = ?').pluck()
@@ -72,13 +81,17 @@ export const publicRoutes = async (app) => {
   }, async (request) => {
     const { account, password } = request.body
     if (!perAddress.attempt(request.ip)) throw refuse('登录尝试过于频繁，请1分钟后再试', 429)
-    if (!overall.attempt('all')) throw refuse('登录的人太多了，请稍后再试', 429)
-    const wait = perAccount.attempt(account)
+    if (perAccount.blocked(account)) throw refuse('该账号密码错误次数过多，请稍后再试，或用短信验证码登录', 429)
+    const pair = `${account} ${request.ip}`
+    const wait = perAccountAndAddress.attempt(pair)
     if (wait) throw refuse(`密码错误次数较多，请${waitText(wait)}后再试，或用短信验证码登录`, 429)
+    // Counted before the hash, so that tries sent together meet the cap too; a right password gives it back.
+    perAccount.fail(account)
     const member = /** @type {{ uid: number, password_hash: string | null } | undefined} */ (byPhone.get(account))
     const matches = await verifyPassword(password, member?.password_hash, app.scryptCost)
     if (!member || !matches) throw refuse('账号或密码错误')
-    perAccount.succeed(account)
+    perAccountAndAddress.succeed(pair)
+    perAccount.release(account)
     // A hash made at a lower cost is made again now that the password is at hand.
     if (member.password_hash && needsRehash(member.password_hash, app.scryptCost)) {
       await hashPassword(password, app.scryptCost).then((hash) => saveHash.run(hash, member.uid), () => {})
@@ -114,7 +127,7 @@ export const publicRoutes = async (app) => {
     }),
   }, async (request) => {
     const { phone, captcha } = request.body
-    const codeId = app.sms.match(phone, 'login', captcha)
+    const codeId = app.sms.match(phone, 'login', captcha, request.ip)
     if (!codeId) throw refuse('验证码错误或已失效')
     const member = /** @type {{ uid: number } | undefined} */ (byPhone.get(phone))
     if (!member) throw refuse('该手机号未注册')
@@ -158,7 +171,7 @@ export const publicRoutes = async (app) => {
     const problem = passwordProblem(password)
     if (problem) throw refuse(problem)
     // The code first: whether a phone has an account is told only to who holds it.
-    const codeId = app.sms.match(account, 'register', captcha)
+    const codeId = app.sms.match(account, 'register', captcha, request.ip)
     if (!codeId) throw refuse('验证码错误或已失效')
     if (byPhone.get(account)) throw refuse('该手机号已注册')
     const code = spread.trim()
@@ -179,5 +192,5 @@ export const publicRoutes = async (app) => {
 
 /** @type {import('../../app.js').Routes} */
 export const memberRoutes = async (app) => {
-  app.get('/api/user', async (request) => ok(memberRecord(app.db, request.uid)))
+  app.get('/api/user', async (request) => ok(memberRecord(app.db, request.uid, app.nowSeconds())))
 }

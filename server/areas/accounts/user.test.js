@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hashGate, hashPasswordSync, sha256 } from '../../auth.js'
 import { call, DEMO_PASSWORD, NEWCOMER, OWNER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
-import { LOGINS_OVERALL, LOGINS_PER_ADDRESS, SANDBOX_MEMBERS_PER_ADDRESS } from './user.js'
+import { ACCOUNT_FAILURES, LOGINS_PER_ADDRESS, SANDBOX_MEMBERS_PER_ADDRESS } from './user.js'
 
 const MINUTE = 60 * 1000
 const NEW_PHONE = '13912345678'
@@ -104,15 +104,22 @@ describe('password sign-in', () => {
     expect((await from('10.1.1.1', '/api/login', { account: SHOPPER.phone, password: DEMO_PASSWORD })).status).toBe(200)
   })
 
-  it(`takes ${LOGINS_OVERALL.limit} tries a minute from all addresses together`, async () => {
-    for (let i = 0; i < LOGINS_OVERALL.limit; i++) {
-      await from(`10.2.${i >> 8}.${i & 255}`, '/api/login', { account: '13999999999', password: 'guess-guess' })
+  it('slows only the client address that guessed: the owner elsewhere signs in at once', async () => {
+    for (let i = 0; i < 12; i++) await from('10.2.0.1', '/api/login', { account: SHOPPER.phone, password: 'guess-guess' + i })
+    expect((await from('10.2.0.1', '/api/login', { account: SHOPPER.phone, password: DEMO_PASSWORD })).http).toBe(429)
+    expect(await from('10.2.0.2', '/api/login', { account: SHOPPER.phone, password: DEMO_PASSWORD })).toMatchObject({ status: 200 })
+  })
+
+  it(`takes ${ACCOUNT_FAILURES.limit} wrong passwords an hour for one account from all addresses, before any hashing`, async () => {
+    for (let i = 0; i < ACCOUNT_FAILURES.limit; i++) {
+      expect((await from(`10.3.${i >> 8}.${i & 255}`, '/api/login', { account: SHOPPER.phone, password: 'guess-guess' })).http).toBe(400)
     }
     const hashes = hashGate.started
-    expect(await from('10.3.0.1', '/api/login', { account: SHOPPER.phone, password: DEMO_PASSWORD }))
-      .toEqual({ http: 429, status: 400, msg: '登录的人太多了，请稍后再试' })
+    expect(await from('10.4.0.1', '/api/login', { account: SHOPPER.phone, password: DEMO_PASSWORD }))
+      .toEqual({ http: 429, status: 400, msg: '该账号密码错误次数过多，请稍后再试，或用短信验证码登录' })
     expect(hashGate.started).toBe(hashes)
-    clock.advance(MINUTE)
+    expect((await from('10.4.0.1', '/api/login', { account: OWNER.phone, password: DEMO_PASSWORD })).status).toBe(200)
+    clock.advance(ACCOUNT_FAILURES.windowMs)
     expect((await login()).status).toBe(200)
   })
 
@@ -154,7 +161,8 @@ describe('password sign-in', () => {
       await busy.close()
       rmSync(dist, { recursive: true, force: true })
     }
-  })
+  // 26 real hashes one after another: on a loaded machine they take longer than the default 5 s.
+  }, 20_000)
 })
 
 describe('SMS codes', () => {

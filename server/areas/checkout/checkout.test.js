@@ -189,6 +189,27 @@ describe('creating and paying', () => {
   })
 })
 
+describe('notes the store reads', () => {
+  it.each([
+    ['an order note with a BEL', { mark: '请放门口\u0007' }, '备注不能包含控制字符'],
+    ['a pickup name with a right-to-left override', { shipping_type: 2, store_id: 1, real_name: '\u202e林小禾' }, '提货人姓名不能包含不可见的字符'],
+  ])('refuse %s and make no order', async (_, change, msg) => {
+    const shopper = await signIn(app)
+    const { key, addressId } = await confirm(shopper, [cartLine(SHOPPER.uid, product())])
+    expect(await postTo(`/api/order/create/${key}`, creation({ addressId, ...change }), shopper)).toEqual({ http: 400, status: 400, msg })
+    expect(app.db.prepare('SELECT COUNT(*) FROM orders o JOIN order_keys k ON k.id = o.order_key_id WHERE k.order_key = ?').pluck().get(key)).toBe(0)
+  })
+
+  it('refuse a refund note with an ESC and leave the order as it was', async () => {
+    const shopper = await signIn(app)
+    const order = /** @type {{ order_id: string }} */ (app.db.prepare(
+      'SELECT order_id FROM orders WHERE uid = ? AND paid = 1 AND status = 0 AND refund_status = 0 LIMIT 1').get(SHOPPER.uid))
+    const body = { text: '不想要了', uni: order.order_id, refund_reason_wap_explain: '\u001b[2J清屏' }
+    expect(await postTo('/api/order/refund/verify', body, shopper)).toEqual({ http: 400, status: 400, msg: '备注说明不能包含控制字符' })
+    expect(orderOf(order.order_id).refund_status).toBe(0)
+  })
+})
+
 describe('order life', () => {
   it('cancel returns the stock and the points of an unpaid order, and only of an unpaid one', async () => {
     const shopper = await signIn(app)
@@ -306,6 +327,19 @@ describe('addresses', () => {
     expect(await postTo('/api/address/del', { id }, shopper)).toMatchObject({ status: 200 })
     const { key } = await confirm(other, [cartLine(NEWCOMER.uid, product())])
     expect(await postTo(`/api/order/create/${key}`, creation({ addressId: list[1].id }), other)).toMatchObject({ http: 404, msg: '收货地址不存在' })
+  })
+
+  it.each([
+    ['a NUL in the receiver’s name', { real_name: '林\u0000禾' }, '收货人姓名不能包含控制字符'],
+    ['an ESC in the street', { detail: '示例大厦\u001b[31m801' }, '详细地址不能包含控制字符'],
+    ['a right-to-left override in the street', { detail: '示例大厦\u202e108' }, '详细地址不能包含不可见的字符'],
+    ['a zero-width space in the district', { address: { province: '浙江省', city: '杭州市', district: '西湖\u200b区' } }, '区县不能包含不可见的字符'],
+  ])('refuse %s, which the store would read', async (_, change, msg) => {
+    const shopper = await signIn(app)
+    const before = (await get('/api/address/list?page=1&limit=100', shopper)).data.length
+    const address = { type: 1, real_name: '林小禾', phone: '13912345678', address: { province: '浙江省', city: '杭州市', district: '西湖区' }, detail: '示例大厦,801', id: '' }
+    expect(await postTo('/api/address/edit', { ...address, ...change }, shopper)).toEqual({ http: 400, status: 400, msg })
+    expect((await get('/api/address/list?page=1&limit=100', shopper)).data).toHaveLength(before)
   })
 
   it('the place search finds places by name, nearest first', async () => {

@@ -1,13 +1,14 @@
 // The cart lines a member may buy, as the screens read them, and the price of a set of them: the combination's
-// (or the promotion's) price, the member discount for members with a level, postage, and points. Every figure is
-// the server's own; nothing the phone sends about a price is read.
+// (or the promotion's) price, the member discount for members whose level still runs, postage, and points. Every
+// figure is the server's own; nothing the phone sends about a price is read.
 import { refuse } from '../../envelope.js'
 import { ACCOUNT, balanceOf } from '../../ledger.js'
+import { runningLevel } from '../../members.js'
 import { yuan } from '../../money.js'
 
 /** @typedef {import('../../db.js').Db} Db */
 
-/** Member discount by level, in per cent of the goods. */
+/** Member discount by level while the membership runs, in per cent of the goods. */
 export const VIP_PERCENT = /** @type {Record<number, number>} */ ({ 1: 5, 2: 8, 3: 10 })
 /** Delivered orders of at least this many cents of goods ship free. */
 export const FREE_POSTAGE_FROM = 9900
@@ -99,6 +100,7 @@ export function cartLineRecord(row, priceCents = row.variant_price_cents) {
  * @property {boolean} useIntegral
  * @property {number} shippingType 1 delivery, 2 pickup
  * @property {boolean} useCredit
+ * @property {number} now Unix seconds: a membership that has ended gives no discount
  */
 
 /**
@@ -127,12 +129,14 @@ export function cartLineRecord(row, priceCents = row.variant_price_cents) {
  * @param {Db} db @param {number} uid @param {CartRow[]} rows @param {PricingOptions} options
  * @returns {Price}
  */
-export function priceLines(db, uid, rows, { useIntegral, shippingType, useCredit }) {
+export function priceLines(db, uid, rows, { useIntegral, shippingType, useCredit, now }) {
   const consumer = rows.filter((row) => row.is_consumer).length
   if (consumer && consumer !== rows.length) throw refuse('消费券商品请单独兑换')
   const isConsumer = consumer > 0
   const promotion = rows.some((row) => row.seckill_id || row.combination_id)
-  const level = /** @type {number} */ (db.prepare('SELECT level FROM members WHERE uid = ?').pluck().get(uid) ?? 0)
+  const membership = /** @type {{ level: number, pay_valid_time: number | null } | undefined} */ (
+    db.prepare('SELECT level, pay_valid_time FROM members WHERE uid = ?').get(uid))
+  const level = membership ? runningLevel(membership, now) : 0
   const percent = isConsumer || useIntegral ? 0 : VIP_PERCENT[level] ?? 0
 
   const lines = rows.map((row) => {

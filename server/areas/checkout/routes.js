@@ -4,12 +4,14 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { ok, refuse } from '../../envelope.js'
 import { ACCOUNT, balanceOf, KIND, PM, post } from '../../ledger.js'
 import { yuan } from '../../money.js'
-import { PHONE_PATTERN } from '../../rules.js'
+import { paidForNothing } from '../../payments.js'
+import { PHONE_PATTERN, refuseHiddenCharacters } from '../../rules.js'
 import { likePattern } from '../catalogue/products.js'
-import { groupLimit, recordGroupPurchase, recordSeckillPurchase, releaseSeckillPurchase } from '../promotions/promotions.js'
+import { groupLimit, recordGroupPurchase, recordSeckillPurchase } from '../promotions/promotions.js'
 import { DEMO_POSITION } from '../../demoAccounts.js'
 import {
-  lineRecord, ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderRecord, REFUND_STATUS, SHIPPING,
+  cancelUnpaid, lineRecord, ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderRecord, REFUND_STATUS, SHIPPING,
+  UNPAID_ORDERS_PER_MEMBER, unpaidOrders,
 } from './orders.js'
 import { cartLineRecord, cartRows, linesToBuy, orderKeyOf, priceLines } from './pricing.js'
 
@@ -85,24 +87,6 @@ function ownAddress(db, uid, id) {
 function proposedStore(db, uid) {
   return db.prepare(`SELECT s.id, s.name, s.phone, s.address, s.detailed_address FROM stores s
     WHERE s.is_show = 1 ORDER BY s.id = (SELECT store_id FROM members WHERE uid = ?) DESC, s.id LIMIT 1`).get(uid) ?? null
-}
-
-/**
- * Returns what an unpaid order reserved: the stock and the points.
- * @param {Db} db @param {OrderRow} order @param {number} now
- */
-function releaseOrder(db, order, now) {
-  const lines = /** @type {{ variant_id: number, cart_num: number }[]} */ (db.prepare(
-    'SELECT variant_id, cart_num FROM order_lines WHERE order_row_id = ?').all(order.id))
-  const give = db.prepare('UPDATE product_variants SET stock = stock + ? WHERE id = ?')
-  for (const line of lines) give.run(line.cart_num, line.variant_id)
-  releaseSeckillPurchase(db, order.order_id)
-  if (order.use_integral > 0) {
-    post(db, {
-      uid: order.uid, account: ACCOUNT.INTEGRAL, pm: PM.IN, amount: order.use_integral, kind: KIND.REFUND,
-      title: '取消订单退回积分', link: order.order_id, ref: `order:${order.order_id}:integral-back`, at: now,
-    })
-  }
 }
 
 /**
@@ -210,12 +194,15 @@ export const publicRoutes = async (app) => {
 export const memberRoutes = async (app) => {
   const { db } = app
 
+  // The provider has taken the money by now: an order that can no longer be paid with it (paid another way,
+  // cancelled, or at another price) gets it back in the balance.
   app.payments.registerPurpose('order', (payment) => {
     const order = /** @type {OrderRow | undefined} */ (db.prepare('SELECT * FROM orders WHERE order_id = ? AND uid = ?')
       .get(payment.subject, payment.uid))
-    if (!order) throw refuse('订单不存在', 404)
-    checkPayable(order)
-    if (order.pay_price_cents !== payment.amount) throw refuse('订单金额已变化，请重新支付')
+    if (!order) throw paidForNothing('订单不存在')
+    if (order.status === ORDER_STATUS.CANCELLED) throw paidForNothing('订单已取消')
+    if (order.paid || order.status !== ORDER_STATUS.WAITING) throw paidForNothing('订单已支付')
+    if (order.pay_price_cents !== payment.amount) throw paidForNothing('订单金额已变化')
     markPaid(db, order, 'weixin', payment.paidAt)
   })
 
@@ -272,8 +259,8 @@ export const memberRoutes = async (app) => {
     const uid = request.uid
     const ids = idList(request.body.cartId)
     const rows = linesToBuy(db, uid, ids)
-    const price = priceLines(db, uid, rows, { useIntegral: false, shippingType: SHIPPING.DELIVERY, useCredit: false })
     const now = app.nowSeconds()
+    const price = priceLines(db, uid, rows, { useIntegral: false, shippingType: SHIPPING.DELIVERY, useCredit: false, now })
     const orderKey = randomBytes(16).toString('hex')
     db.prepare('INSERT INTO order_keys (order_key, uid, cart_ids, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(orderKey, uid, JSON.stringify(ids), now, now + ORDER_KEY_SECONDS)
@@ -307,12 +294,13 @@ export const memberRoutes = async (app) => {
   }, async (request) => {
     const uid = request.uid
     const body = request.body
-    const key = orderKeyOf(db, uid, body.orderkey, app.nowSeconds())
+    const now = app.nowSeconds()
+    const key = orderKeyOf(db, uid, body.orderkey, now)
     if (db.prepare('SELECT 1 FROM orders WHERE order_key_id = ?').get(key.id)) throw refuse(ORDER_EXISTS)
     const addressId = given(body.addressId)
     if (addressId !== undefined) ownAddress(db, uid, addressId)
     const price = priceLines(db, uid, linesToBuy(db, uid, key.cartIds), {
-      useIntegral: body.useIntegral === 1, shippingType: body.shipping_type, useCredit: body.is_change === 1,
+      useIntegral: body.useIntegral === 1, shippingType: body.shipping_type, useCredit: body.is_change === 1, now,
     })
     if (body.is_consumer !== (price.isConsumer ? 1 : 0)) throw refuse(price.isConsumer ? '消费券商品请用消费券兑换' : '该订单不能用消费券支付')
     return ok({
@@ -343,6 +331,7 @@ export const memberRoutes = async (app) => {
     const uid = request.uid
     const body = request.body
     const now = app.nowSeconds()
+    refuseHiddenCharacters([[body.mark, '备注'], [body.real_name, '提货人姓名']])
     // IMMEDIATE: two requests with one key at the same moment are taken one after the other, and the second
     // finds the first one's order.
     const result = db.transaction(() => {
@@ -381,9 +370,13 @@ export const memberRoutes = async (app) => {
 
       const rows = linesToBuy(db, uid, key.cartIds)
       const price = priceLines(db, uid, rows, {
-        useIntegral: body.useIntegral === 1, shippingType, useCredit: body.is_change === 1,
+        useIntegral: body.useIntegral === 1, shippingType, useCredit: body.is_change === 1, now,
       })
       if (body.is_consumer !== (price.isConsumer ? 1 : 0)) throw refuse('消费券商品请用消费券兑换')
+      // Each unpaid order holds its stock until paid or cancelled: one member may hold only a few at once.
+      if (body.payType === 'weixin' && price.payCents > 0 && unpaidOrders(db, uid) >= UNPAID_ORDERS_PER_MEMBER) {
+        throw refuse(`您有${UNPAID_ORDERS_PER_MEMBER}笔订单还没有支付，请先支付或取消后再下单`)
+      }
       const order = {
         order_id: newOrderNumber(now), uid, store_id: storeId, shipping_type: shippingType,
         total: price.totalCents, vip: price.vipCents, postage: price.postageCents, deduction: price.deductionCents,
@@ -506,9 +499,7 @@ export const memberRoutes = async (app) => {
     const now = app.nowSeconds()
     db.transaction(() => {
       const order = ownOrder(db, request.uid, request.body.id)
-      if (order.status !== ORDER_STATUS.WAITING || order.paid) throw refuse('只有未支付的订单可以取消')
-      db.prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ?').run(ORDER_STATUS.CANCELLED, now, order.id)
-      releaseOrder(db, order, now)
+      if (!cancelUnpaid(db, order, now)) throw refuse('只有未支付的订单可以取消')
     }).immediate()
     return ok(undefined, '订单已取消')
   })
@@ -541,6 +532,7 @@ export const memberRoutes = async (app) => {
     }),
   }, async (request) => {
     const { text: reason, uni, refund_reason_wap_explain: explain } = request.body
+    refuseHiddenCharacters([[explain, '备注说明']])
     const order = ownOrder(db, request.uid, uni)
     if (order.refund_status !== REFUND_STATUS.NONE) throw refuse('该订单已申请退款，请勿重复提交')
     if (order.status !== ORDER_STATUS.WAITING || !order.paid) throw refuse('只有未发货或待核销的订单可以申请退款')
@@ -645,6 +637,10 @@ export const memberRoutes = async (app) => {
   }, async (request) => {
     const uid = request.uid
     const body = request.body
+    refuseHiddenCharacters([
+      [body.real_name, '收货人姓名'], [body.address.province, '省份'], [body.address.city, '城市'],
+      [body.address.district, '区县'], [body.detail, '详细地址'],
+    ])
     const name = body.real_name.trim()
     if (!name) throw refuse('请填写收货人姓名')
     const isDefault = body.is_default === 1 || body.is_default === true ? 1 : 0

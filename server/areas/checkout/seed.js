@@ -74,7 +74,8 @@ export function seed({ db, now }) {
     { status: REFUNDED, paid: 1, shipping_type: DELIVERY, lines: [[11, 1]], postage: 0, refund: REFUND_STATUS.REFUNDED },
   ]
   orders.forEach((row, index) => {
-    const created = now - (orders.length - index) * DAY
+    // The unpaid order is recent: an order unpaid for longer than its time is cancelled.
+    const created = row.status === WAITING && !row.paid ? now - 10 * 60 : now - (orders.length - index) * DAY
     const lines = row.lines.map(([n, num]) => ({ variant: pick(n), num }))
     const total = lines.reduce((sum, line) => sum + line.variant.price_cents * line.num, 0)
     const pickup = row.shipping_type === PICKUP

@@ -1,7 +1,11 @@
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ACCOUNT, balanceOf, recordGroups, RECORD_TYPE } from '../../ledger.js'
 import { call, NEWCOMER, OWNER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
-import { amountCents, DEMO_SPEECH_TOKEN, PAYMENT_CODE_SECONDS, serviceCharge } from './routes.js'
+import {
+  amountCents, CODE_TRIES_PER_COLLECTOR, DEMO_SPEECH_TOKEN, MAX_PAYMENT_CENTS, MIN_PAYMENT_CENTS, PAYMENT_CODE_REFUSED,
+  PAYMENT_CODE_SECONDS, serviceCharge,
+} from './routes.js'
 
 /** @type {import('fastify').FastifyInstance} */
 let app
@@ -52,7 +56,7 @@ describe('codes', () => {
     clock.advance(1000)
     expect(await state(tokens.shopper, code)).toMatchObject({ status: 200, msg: 'overdue' })
     const before = money()
-    expect(await pay(tokens.owner, code, '5')).toMatchObject({ status: 400, msg: '付款码已过期，请对方刷新付款码' })
+    expect(await pay(tokens.owner, code, '5')).toMatchObject({ status: 400, msg: PAYMENT_CODE_REFUSED })
     expect(money()).toEqual(before)
   })
 
@@ -94,7 +98,7 @@ describe('paying through a code', () => {
     expect(after[`${SHOPPER.uid} balance`]).toBe(before[`${SHOPPER.uid} balance`] - 1000)
     expect(after[`${OWNER.uid} balance`]).toBe(before[`${OWNER.uid} balance`] + 994)
     expect(await state(tokens.shopper, code)).toMatchObject({ msg: 'use' })
-    expect(await pay(tokens.owner, code, '10.00')).toMatchObject({ status: 400, msg: '付款码已使用，请对方刷新付款码' })
+    expect(await pay(tokens.owner, code, '10.00')).toMatchObject({ status: 400, msg: PAYMENT_CODE_REFUSED })
     expect(await pay(tokens.newcomer, code, '10.00')).toMatchObject({ status: 400 })
     expect(money()).toEqual(after)
   })
@@ -120,19 +124,23 @@ describe('paying through a code', () => {
     expect(after[`${OWNER.uid} balance`]).toBe(before[`${OWNER.uid} balance`] + 109)
   })
 
+  // A refused payment code is spent: its payer's screen sees "overdue" and fetches a new one. A body the schema
+  // refuses never reaches the code.
   it.each([
-    ['one’s own collection code', 'shopper', 'collection', '1', '不能向自己付款'],
-    ['one’s own payment code', 'shopper', 'payment', '1', '不能使用自己的付款码'],
-    ['more than the payer holds', 'owner', 'payment', '128.51', '对方账户余额不足'],
-    ['more than the caller holds', 'newcomer', 'collection', '0.01', '账户余额不足'],
-    ['an amount of 0', 'owner', 'payment', '0', '支付金额必须大于0'],
-    ['a negative amount', 'owner', 'payment', '-5', '支付金额不正确，最多两位小数'],
-    ['three decimals', 'owner', 'payment', '1.005', '支付金额不正确，最多两位小数'],
-    ['an exponent', 'owner', 'payment', '1e3', '支付金额不正确，最多两位小数'],
-    ['no amount', 'owner', 'payment', undefined, '支付金额不能为空'],
-    ['an unknown code', 'owner', 'unknown', '1', '付款码无效'],
-    ['a text that is no code', 'owner', 'text', '1', '二维码格式不正确'],
-  ])('%s is refused and changes nothing', async (_name, who, kind, amount, msg) => {
+    ['one’s own collection code', 'shopper', 'collection', '1', '不能向自己付款', 'wait'],
+    ['one’s own payment code', 'shopper', 'payment', '1', PAYMENT_CODE_REFUSED, 'overdue'],
+    ['more than the payer holds', 'owner', 'payment', '128.51', PAYMENT_CODE_REFUSED, 'overdue'],
+    ['more than the caller holds', 'newcomer', 'collection', '0.02', '账户余额不足', 'wait'],
+    ['1 cent, all of it charge', 'newcomer', 'collection', '0.01', '支付金额不能少于0.02元', 'wait'],
+    ['an amount of 0', 'owner', 'payment', '0', PAYMENT_CODE_REFUSED, 'overdue'],
+    ['a negative amount', 'owner', 'payment', '-5', PAYMENT_CODE_REFUSED, 'overdue'],
+    ['three decimals', 'owner', 'payment', '1.005', PAYMENT_CODE_REFUSED, 'overdue'],
+    ['an exponent', 'owner', 'payment', '1e3', PAYMENT_CODE_REFUSED, 'overdue'],
+    ['an amount of 0 to a collection code', 'owner', 'collection', '0', '支付金额必须大于0', 'wait'],
+    ['no amount', 'owner', 'payment', undefined, '支付金额不能为空', 'wait'],
+    ['an unknown code', 'owner', 'unknown', '1', PAYMENT_CODE_REFUSED, 'wait'],
+    ['a text that is no code', 'owner', 'text', '1', '二维码格式不正确', 'wait'],
+  ])('%s is refused and changes nothing', async (_name, who, kind, amount, msg, codeState) => {
     const codes = {
       collection: await collectionCode(tokens.shopper),
       payment: await paymentCode(tokens.shopper),
@@ -144,7 +152,35 @@ describe('paying through a code', () => {
     expect(answer).toMatchObject({ status: 400, msg })
     expect(money()).toEqual(before)
     expect(await incoming(tokens.owner)).toEqual([])
-    if (kind === 'payment') expect(await state(tokens.shopper, codes.payment)).toMatchObject({ msg: 'wait' })
+    expect(await state(tokens.shopper, codes.payment)).toMatchObject({ msg: codeState })
+  })
+
+  it('tells the payer of a retired code why, and the collector nothing of the payer’s accounts', async () => {
+    const code = await paymentCode(tokens.shopper)
+    expect(await pay(tokens.owner, code, '128.51')).toMatchObject({ msg: PAYMENT_CODE_REFUSED })
+    expect(await state(tokens.shopper, code)).toMatchObject({
+      msg: 'overdue', data: { reason: '对方发起的付款未成功（账户余额不足），已为您更换付款码' },
+    })
+    const other = await paymentCode(tokens.shopper)
+    expect(await pay(tokens.owner, other, '0')).toMatchObject({ msg: PAYMENT_CODE_REFUSED })
+    expect((await state(tokens.shopper, other)).data).toEqual({ reason: '对方发起的付款未成功，已为您更换付款码' })
+    // A code that simply ran out carries no reason.
+    const third = await paymentCode(tokens.shopper)
+    clock.advance(PAYMENT_CODE_SECONDS * 1000)
+    expect(await state(tokens.shopper, third)).toEqual({ http: 200, status: 200, msg: 'overdue' })
+  })
+
+  it(`lets a collector try ${CODE_TRIES_PER_COLLECTOR.limit} payment codes a minute`, async () => {
+    for (let i = 0; i < CODE_TRIES_PER_COLLECTOR.limit; i++) {
+      expect((await pay(tokens.owner, await paymentCode(tokens.newcomer), '0.50')).status).toBe(400)
+    }
+    const code = await paymentCode(tokens.shopper)
+    expect(await pay(tokens.owner, code, '1')).toMatchObject({ http: 429, msg: '收款过于频繁，请1分钟后再试' })
+    expect(await state(tokens.shopper, code)).toMatchObject({ msg: 'overdue' })
+    clock.advance(CODE_TRIES_PER_COLLECTOR.windowMs)
+    expect(await pay(tokens.owner, await paymentCode(tokens.shopper), '1')).toMatchObject({ status: 200 })
+    // Payments to a collection code are the payer's own and are not counted.
+    expect((await pay(tokens.shopper, await collectionCode(tokens.owner), '1')).status).toBe(200)
   })
 
   it('the same payment code sent twice at once pays once', async () => {
@@ -165,13 +201,32 @@ describe('paying through a code', () => {
   })
 
   it.each([
-    [1000, 6], [110, 1], [10000, 60], [1, 0], [83, 0],
+    [1000, 6], [110, 1], [10000, 60], [2, 1], [83, 1], [166, 1], [167, 2], [MAX_PAYMENT_CENTS, 30000],
   ])('the service charge of %d cents is %d cents', (cents, charge) => {
     expect(serviceCharge(cents)).toBe(charge)
   })
 
+  it('charges the rate rounded up to the cent: never less than 0.6%, under a cent more, always below the amount', () => {
+    fc.assert(fc.property(fc.integer({ min: MIN_PAYMENT_CENTS, max: MAX_PAYMENT_CENTS }), (cents) => {
+      const charge = serviceCharge(cents)
+      expect(charge * 1000).toBeGreaterThanOrEqual(cents * 6)
+      expect((charge - 1) * 1000).toBeLessThan(cents * 6)
+      expect(charge).toBeLessThan(cents)
+    }))
+  })
+
+  it('makes no split of a payment cheaper than paying it at once', () => {
+    fc.assert(fc.property(
+      fc.array(fc.integer({ min: MIN_PAYMENT_CENTS, max: 200_000 }), { minLength: 2, maxLength: 30 }),
+      (parts) => {
+        const whole = parts.reduce((sum, part) => sum + part, 0)
+        expect(parts.reduce((sum, part) => sum + serviceCharge(part), 0)).toBeGreaterThanOrEqual(serviceCharge(whole))
+      },
+    ))
+  })
+
   it.each([
-    ['12.5', 1250], [12.5, 1250], [' 3 ', 300], ['0.01', 1],
+    ['12.5', 1250], [12.5, 1250], [' 3 ', 300], ['0.02', 2],
   ])('the amount %j is %d cents', (amount, cents) => {
     expect(amountCents(amount)).toBe(cents)
   })

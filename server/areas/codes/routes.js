@@ -5,14 +5,21 @@ import { randomBytes } from 'node:crypto'
 import { ok, Refusal, refuse } from '../../envelope.js'
 import { ACCOUNT, KIND, PM, post } from '../../ledger.js'
 import { yuan } from '../../money.js'
+import { createThrottle } from '../../throttle.js'
 import { chimeWav } from './chime.js'
 
 /** How long a payment code pays, in seconds. */
 export const PAYMENT_CODE_SECONDS = 60
-/** The collector keeps the amount less this share (per mille), rounded to the cent. */
+/** The collector keeps the amount less this share (per mille), rounded up to the cent. */
 export const SERVICE_CHARGE_PER_MILLE = 6
 /** The most one payment through a code may move, in cents. */
 export const MAX_PAYMENT_CENTS = 5_000_000
+/** The least one payment may move: of 1 cent, the charge would take it all. */
+export const MIN_PAYMENT_CENTS = 2
+/** Payments one collector may try with payment codes in a minute. */
+export const CODE_TRIES_PER_COLLECTOR = { limit: 10, windowMs: 60 * 1000 }
+/** What the collector reads for every payment code that does not pay, whatever the reason. */
+export const PAYMENT_CODE_REFUSED = '付款码已失效，请让对方刷新付款码'
 /** The speech-synthesis token of the demo when the SPEECH_TOKEN setting is not given. */
 export const DEMO_SPEECH_TOKEN = 'demo-speech-token'
 /** How long the speech token is valid, in seconds, as the synthesis service grants it. */
@@ -28,9 +35,13 @@ const CODE_PATTERN = '^HLH[CP][0-9a-f]{32}$'
 
 const newCode = (/** @type {string} */ prefix) => prefix + randomBytes(16).toString('hex')
 
-/** @param {number} cents */
+/**
+ * The charge of a payment, rounded up to the cent, so that a payment split into smaller ones never costs less
+ * than paying it at once. In whole numbers: no float rounding decides a cent.
+ * @param {number} cents
+ */
 export function serviceCharge(cents) {
-  return Math.round((cents * SERVICE_CHARGE_PER_MILLE) / 1000)
+  return Math.floor((cents * SERVICE_CHARGE_PER_MILLE + 999) / 1000)
 }
 
 /**
@@ -43,8 +54,18 @@ export function amountCents(value) {
   const [whole, fraction = ''] = text.split('.')
   const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
   if (cents <= 0) throw refuse('支付金额必须大于0')
+  if (cents < MIN_PAYMENT_CENTS) throw refuse(`支付金额不能少于${yuan(MIN_PAYMENT_CENTS)}元`)
   if (cents > MAX_PAYMENT_CENTS) throw refuse(`单笔支付不能超过${MAX_PAYMENT_CENTS / 100}元`)
   return cents
+}
+
+/**
+ * What the payer's screen says of a payment code retired by a refused payment.
+ * @param {unknown} error the refusal (or failure) of the payment
+ */
+function retiredReason(error) {
+  const short = error instanceof Refusal && /不足$/.test(error.message) ? `（${error.message}）` : ''
+  return `对方发起的付款未成功${short}，已为您更换付款码`
 }
 
 /** The token the synthesis service accepts. */
@@ -83,8 +104,11 @@ export const memberRoutes = async (app) => {
   const retireCodes = db.prepare('UPDATE payment_codes SET expires_at = ? WHERE uid = ? AND used_at IS NULL AND expires_at > ?')
   const insertPaymentCode = db.prepare(
     'INSERT INTO payment_codes (code, uid, way, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-  const paymentCode = db.prepare('SELECT code, uid, way, expires_at, used_at FROM payment_codes WHERE code = ?')
+  const paymentCode = db.prepare('SELECT code, uid, way, expires_at, used_at, retired_reason FROM payment_codes WHERE code = ?')
   const usePaymentCode = db.prepare('UPDATE payment_codes SET used_at = ? WHERE code = ? AND used_at IS NULL AND expires_at > ?')
+  const retireCode = db.prepare(`UPDATE payment_codes SET expires_at = @now, retired_reason = @reason
+    WHERE code = @code AND used_at IS NULL AND expires_at > @now`)
+  const codeTries = createThrottle({ ...CODE_TRIES_PER_COLLECTOR, clock: app.clock })
   const nickname = db.prepare('SELECT nickname FROM members WHERE uid = ?').pluck()
   const insertPayment = db.prepare(`INSERT INTO code_payments
     (payer_uid, collector_uid, way, amount_cents, charge_cents, by_payment_code, created_at)
@@ -113,16 +137,10 @@ export const memberRoutes = async (app) => {
     const id = Number(insertPayment.run({ payer, collector, way, amount, charge, byPaymentCode: byPaymentCode ? 1 : 0, at }).lastInsertRowid)
     const payerName = String(nickname.get(payer) ?? '')
     const collectorName = String(nickname.get(collector) ?? '')
-    try {
-      post(db, {
-        uid: payer, account: WAYS[way], pm: PM.OUT, amount, kind: KIND.CODE, at, link: id, ref: `code:${id}:out`,
-        title: byPaymentCode ? '付款码支付' : '扫码付款', mark: `向${collectorName}付款`,
-      })
-    } catch (error) {
-      // The one charging a payment code is told whose account is short.
-      if (byPaymentCode && error instanceof Refusal) throw refuse(`对方${error.message}`)
-      throw error
-    }
+    post(db, {
+      uid: payer, account: WAYS[way], pm: PM.OUT, amount, kind: KIND.CODE, at, link: id, ref: `code:${id}:out`,
+      title: byPaymentCode ? '付款码支付' : '扫码付款', mark: `向${collectorName}付款`,
+    })
     post(db, {
       uid: collector, account: ACCOUNT.BALANCE, pm: PM.IN, amount: amount - charge, kind: KIND.CODE, at, link: id,
       ref: `code:${id}:in`, title: '收款码收款',
@@ -156,11 +174,14 @@ export const memberRoutes = async (app) => {
       body: { type: 'object', required: ['code'], properties: { code: codeField } },
     }),
   }, async (request) => {
-    const row = /** @type {{ uid: number, expires_at: number, used_at: number | null } | undefined} */ (
+    const row = /** @type {{ uid: number, expires_at: number, used_at: number | null, retired_reason: string | null } | undefined} */ (
       paymentCode.get(request.body.code))
     if (!row || row.uid !== request.uid) throw refuse('付款码不存在', 404)
     if (row.used_at !== null) return ok(undefined, 'use')
-    if (app.nowSeconds() >= row.expires_at) return ok(undefined, 'overdue')
+    if (app.nowSeconds() >= row.expires_at) {
+      // Only the payer reads why a payment with the code was refused.
+      return ok(row.retired_reason ? { reason: row.retired_reason } : undefined, 'overdue')
+    }
     return ok(undefined, 'wait')
   })
 
@@ -178,26 +199,35 @@ export const memberRoutes = async (app) => {
     }),
   }, async (request) => {
     const { code } = request.body
-    const amount = amountCents(request.body.amount)
     const caller = request.uid
-    db.transaction(() => {
-      if (code.startsWith(COLLECTION_PREFIX)) {
+    if (code.startsWith(COLLECTION_PREFIX)) {
+      const amount = amountCents(request.body.amount)
+      db.transaction(() => {
         const collector = /** @type {number | undefined} */ (collectorOf.get(code))
         if (collector === undefined) throw refuse('收款码无效')
         if (collector === caller) throw refuse('不能向自己付款')
         pay({ payer: caller, collector, way: 0, amount, byPaymentCode: false })
-        return
-      }
-      const now = app.nowSeconds()
-      const row = /** @type {{ uid: number, way: 0 | 1 | 2, expires_at: number, used_at: number | null } | undefined} */ (
-        paymentCode.get(code))
-      if (!row) throw refuse('付款码无效')
-      if (row.uid === caller) throw refuse('不能使用自己的付款码')
-      if (row.used_at !== null) throw refuse('付款码已使用，请对方刷新付款码')
-      if (now >= row.expires_at) throw refuse('付款码已过期，请对方刷新付款码')
-      if (usePaymentCode.run(now, code, now).changes !== 1) throw refuse('付款码已使用，请对方刷新付款码')
-      pay({ payer: row.uid, collector: caller, way: row.way, amount, byPaymentCode: true })
-    })()
+      })()
+      return ok(undefined, '支付成功')
+    }
+    // A payment code is spent by its first try, paid or not: whoever has seen it cannot try amounts until one
+    // passes. Every refusal reads the same to the collector; the reason is kept for the payer's screen.
+    try {
+      if (!codeTries.attempt(String(caller))) throw refuse('收款过于频繁，请1分钟后再试', 429)
+      const amount = amountCents(request.body.amount)
+      db.transaction(() => {
+        const now = app.nowSeconds()
+        const row = /** @type {{ uid: number, way: 0 | 1 | 2, expires_at: number, used_at: number | null } | undefined} */ (
+          paymentCode.get(code))
+        if (!row || row.uid === caller || row.used_at !== null || now >= row.expires_at) throw refuse(PAYMENT_CODE_REFUSED)
+        if (usePaymentCode.run(now, code, now).changes !== 1) throw refuse(PAYMENT_CODE_REFUSED)
+        pay({ payer: row.uid, collector: caller, way: row.way, amount, byPaymentCode: true })
+      })()
+    } catch (error) {
+      retireCode.run({ now: app.nowSeconds(), reason: retiredReason(error), code })
+      if (!(error instanceof Refusal) || error.httpStatus === 429) throw error
+      throw refuse(PAYMENT_CODE_REFUSED)
+    }
     return ok(undefined, '支付成功')
   })
 

@@ -39,4 +39,12 @@ export const MIGRATIONS = [
       CREATE INDEX code_payments_unannounced ON code_payments (collector_uid, announced, id);
     `,
   },
+  {
+    version: 601,
+    name: 'why a payment code was retired',
+    // A payment code refused for any reason is retired at once; its payer's screen is told why.
+    sql: `
+      ALTER TABLE payment_codes ADD COLUMN retired_reason TEXT;
+    `,
+  },
 ]

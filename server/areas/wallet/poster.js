@@ -5,6 +5,8 @@ import QRCode from 'qrcode'
 import { ok } from '../../envelope.js'
 
 const KEY_PATTERN = '^[0-9a-f]{32}$'
+/** Posters kept drawn; the least recently asked for goes first. */
+export const POSTER_CACHE_SIZE = 500
 
 /** @param {string} text */
 function escapeXml(text) {
@@ -57,10 +59,37 @@ export function posterSvg({ nickname, uid, link }) {
 `
 }
 
+/**
+ * Drawn posters by what they show (key, name and link): drawing the QR code is the slow part, and a poster that
+ * is shared is asked for by many phones at once.
+ * @param {number} size
+ */
+export function posterCache(size) {
+  /** @type {Map<string, string>} */
+  const drawn = new Map()
+  return {
+    /** @param {string} key @param {{ nickname: string, uid: number, link: string }} member */
+    get(key, member) {
+      const id = JSON.stringify([key, member.nickname, member.link])
+      let svg = drawn.get(id)
+      if (svg === undefined) {
+        svg = posterSvg(member)
+        if (drawn.size >= size) drawn.delete(/** @type {string} */ (drawn.keys().next().value))
+      } else {
+        drawn.delete(id)
+      }
+      drawn.set(id, svg)
+      return svg
+    },
+    get size() { return drawn.size },
+  }
+}
+
 /** @type {import('../../app.js').Routes} */
 export const publicRoutes = async (app) => {
   const { db } = app
   const byKey = db.prepare('SELECT p.uid, m.nickname FROM posters p JOIN members m ON m.uid = p.uid WHERE p.key = ?')
+  const posters = posterCache(POSTER_CACHE_SIZE)
 
   app.get('/posters/:key(^[0-9a-f]{32}).svg', {
     schema: /** @type {const} */ ({
@@ -71,7 +100,7 @@ export const publicRoutes = async (app) => {
     if (!row) return reply.code(404).send({ status: 404, msg: '海报不存在' })
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'private, max-age=300')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(posterSvg({ nickname: row.nickname, uid: row.uid, link: inviteLink(request, row.uid) }))
+      .send(posters.get(request.params.key, { nickname: row.nickname, uid: row.uid, link: inviteLink(request, row.uid) }))
   })
 }
 

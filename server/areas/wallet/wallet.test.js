@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ACCOUNT, balanceOf } from '../../ledger.js'
 import { call, NEWCOMER, OWNER, SHOPPER, signIn, testApp } from '../../testing.js'
+import { HIGHER_LEVEL_RUNS } from './levels.js'
+import { posterCache } from './poster.js'
 
 /** @type {import('fastify').FastifyInstance[]} */
 const opened = []
@@ -163,7 +166,7 @@ describe('membership', () => {
     await topUp(shopper, '300')
     const end = app.db.prepare('SELECT pay_valid_time FROM members WHERE uid = ?').pluck().get(SHOPPER.uid)
     expect(await post('/api/level/recharge', { pay_type: 'yue', level_id: 9, from: 'app' })).toMatchObject({ msg: '会员等级不存在' })
-    expect(await post('/api/level/recharge', { pay_type: 'yue', level_id: 1, store_id: 1, from: 'app' })).toMatchObject({ msg: '您已是更高等级的会员' })
+    expect(await post('/api/level/recharge', { pay_type: 'yue', level_id: 1, store_id: 1, from: 'app' })).toMatchObject({ msg: HIGHER_LEVEL_RUNS })
     await post('/api/level/recharge', { pay_type: 'yue', level_id: 2, from: 'app' })
     expect(app.db.prepare('SELECT pay_valid_time FROM members WHERE uid = ?').pluck().get(SHOPPER.uid)).toBe(Number(end) + 365 * 86400)
   })
@@ -220,5 +223,49 @@ describe('the invitation poster', () => {
     expect(picture.body).not.toContain('<i>')
     expect((await app.inject({ url: '/posters/00000000000000000000000000000000.svg' })).statusCode).toBe(404)
     expect((await app.inject({ url: `/posters/${SHOPPER.uid}.svg` })).statusCode).toBe(404)
+  })
+
+  it('is drawn once however often it is asked for, and again when the name on it changes', async () => {
+    const { app, get } = await signedIn()
+    const [{ wap_poster: address }] = (await get('/api/spread/banner?type=2')).data
+    const drawn = vi.spyOn(QRCode, 'create')
+    try {
+      const pictures = await Promise.all(Array.from({ length: 20 }, () => app.inject({ url: address })))
+      expect(new Set(pictures.map((picture) => picture.body)).size).toBe(1)
+      expect(drawn).toHaveBeenCalledTimes(1)
+      app.db.prepare('UPDATE members SET nickname = ? WHERE uid = ?').run('新名字', SHOPPER.uid)
+      expect((await app.inject({ url: address })).body).toContain('新名字 邀请您加入')
+      expect(drawn).toHaveBeenCalledTimes(2)
+    } finally {
+      drawn.mockRestore()
+    }
+  })
+
+  it('keeps its own strict content security policy, which the app-wide one does not replace', async () => {
+    const { app, get } = await signedIn()
+    const [{ wap_poster: address }] = (await get('/api/spread/banner?type=2')).data
+    const picture = await app.inject({ url: address })
+    expect(picture.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
+    expect((await app.inject({ url: '/api/level/lst' })).headers['content-security-policy']).toContain("default-src 'self'")
+  })
+
+  it('keeps a bounded number drawn, the least recently asked for going first', () => {
+    const cache = posterCache(2)
+    const poster = (/** @type {number} */ uid) => ({ nickname: `会员${uid}`, uid, link: `https://mall.example/?spread=${uid}` })
+    const drawn = vi.spyOn(QRCode, 'create')
+    try {
+      cache.get('a', poster(1))
+      cache.get('b', poster(2))
+      cache.get('a', poster(1))
+      cache.get('c', poster(3))
+      expect(cache.size).toBe(2)
+      expect(drawn).toHaveBeenCalledTimes(3)
+      cache.get('a', poster(1))
+      expect(drawn).toHaveBeenCalledTimes(3)
+      cache.get('b', poster(2))
+      expect(drawn).toHaveBeenCalledTimes(4)
+    } finally {
+      drawn.mockRestore()
+    }
   })
 })

@@ -220,6 +220,17 @@ describe('the payment code’s state', () => {
     expect(t.ui.modals).toEqual([])
   })
 
+  it('"overdue" of a code retired by a refused payment tells the payer why', async () => {
+    const { t, page } = await onCodes()
+    await page.tapEntry('pay')
+    const reason = '对方发起的付款未成功（账户余额不足），已为您更换付款码'
+    t.server.replyOnce('post', '/api/received/code_state', FakeServer.ok({ reason }, 'overdue'))
+    await tick(t)
+    expect(t.ui.messages).toEqual([reason])
+    expect(page.code).toBe(paymentCode(2))
+    expect(t.ui.modals).toEqual([])
+  })
+
   // The money has moved whatever the screen did while the answer was on its way.
   it.each([
     ['the way was switched', async (page: ReceivedPage) => {

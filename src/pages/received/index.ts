@@ -300,12 +300,14 @@ export default class ReceivedPage extends Page {
       const code = this.code
       // No live code on screen (the first request failed, or the code was used up): ask for one instead.
       if (!code || code === this.settledCode) return await this.paymentCode()
-      const { msg } = await this.app.api.received.receivedCodeState({ code })
+      const { msg, data } = await this.app.api.received.receivedCodeState({ code })
       // A used code means the money has moved, whatever the screen did meanwhile: the payer is told in any case.
       // A code that ran out matters only while it is still the one on screen.
       if (msg !== 'use' && (msg !== 'overdue' || this.code !== code)) return
       this.settledCode = code
       if (msg === 'use') this.tellPaid()
+      // A code retired by a refused payment says why (the collector is told nothing of it).
+      else if (data?.reason) this.app.ui.msg(data.reason)
       if (this.mode === 0 && this.stopState) await this.paymentCode()
     } catch {
       // the next tick asks again
