@@ -2,7 +2,7 @@
 // title bar, and what a screen shows before and after its data.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { SHOPPER } from '../server/demoAccounts.js'
+import { NEWCOMER, SHOPPER } from '../server/demoAccounts.js'
 import { DEMO_PASSWORD, frame, JOURNEY, PHONE, screenshot, startJourney } from './support.js'
 
 let journey
@@ -140,5 +140,23 @@ test('order list: the tab row stays under the title bar', JOURNEY, async () => {
   assert.ok(await tappable(orders.getByRole('button', { name: '返回' })), 'the back arrow is not covered')
   assert.ok(await tappable(orders.getByRole('tab', { name: '全部' })), 'the tab row is on screen')
   await screenshot(page, 'orders-scrolled')
+  assert.deepEqual(problems, [])
+})
+
+test('an order tab without orders and a search without goods show their empty state and no end-of-list line', JOURNEY, async () => {
+  const { page, base, problems } = journey
+  const orders = frame(page, 'order/order')
+  await signInAs(page, base, NEWCOMER.phone)
+  await openAt(page, base, '/pages/order/order?state=0')
+  await orders.getByText('暂无订单').waitFor()
+  await page.waitForTimeout(300)
+  assert.equal(await orders.getByText('没有更多了').count(), 0)
+
+  await openAt(page, base, '/pages/product/search')
+  const search = frame(page, 'product/search')
+  await search.getByRole('searchbox').fill('没有这种商品')
+  await search.getByRole('searchbox').press('Enter')
+  await search.getByText('没有找到相关商品').waitFor()
+  assert.equal(await search.getByText('没有更多了').count(), 0)
   assert.deepEqual(problems, [])
 })
