@@ -87,6 +87,19 @@ describe('order detail', () => {
     expect(t.top().options).toEqual({ unique: 'a&b' })
   })
 
+  it('reads the order again when shown again, so an evaluated line says "已评价"', async () => {
+    const { t, page } = await onDetail(detail({ _status: { _title: '待评价', _msg: '已收货，快去评价一下吧', _type: 3 } }))
+    t.server.reply('get', '/api/order/product', FakeServer.ok({}))
+    page.evaluate(page.order.cartInfo![0])
+    await t.settle()
+    const evaluated = detail({ _status: { _title: '已完成', _msg: '交易完成，感谢您的支持', _type: 4 }, cartInfo: [line({ is_reply: 1 })] })
+    t.server.reply('get', '/api/order/detail/o-1', FakeServer.ok(evaluated))
+    await t.app.nav.back()
+    await t.settle()
+    expect(t.top()).toBe(page)
+    expect([page.statusMessage, page.canEvaluate, page.order.cartInfo![0].is_reply]).toEqual(['交易完成，感谢您的支持', false, 1])
+  })
+
   it('copies the order number and says so only when the copy worked', async () => {
     const { t, page } = await onDetail(detail())
     await page.copyNumber()

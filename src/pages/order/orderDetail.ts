@@ -1,6 +1,7 @@
 import { Page, type Query } from '@/shell/page'
 import { moneyNum, roundCents } from '@/utils/money'
 import type { OrderDetail, OrderLine } from '@/api/types'
+import type { CallOptions } from '@/api/request'
 
 export interface AmountRow {
   label: string
@@ -34,6 +35,8 @@ export default class OrderDetailPage extends Page {
   order: Partial<OrderDetail> = {}
   /** the sum of the lines' member discounts */
   vipDiscount = 0
+  /** the page has been shown once; a later show reads the order again */
+  shown = false
 
   get statusMessage(): string {
     return this.order._status?._msg ?? ''
@@ -80,15 +83,28 @@ export default class OrderDetailPage extends Page {
   }
 
   /** The order as the shopper reads it; the store's order detail reads it through its own call. */
-  async fetchOrder(id: string): Promise<OrderDetail | undefined> {
-    return (await this.app.api.order.orderDetail({}, id)).data
+  async fetchOrder(id: string, options: CallOptions = {}): Promise<OrderDetail | undefined> {
+    return (await this.app.api.with(options).order.orderDetail({}, id)).data
   }
 
-  async onLoad(query: Query): Promise<void> {
+  onLoad(query: Query): Promise<void> {
     this.orderId = query.id ?? ''
+    return this.read()
+  }
+
+  /** Back from a page above (an evaluation), the order is read again: its lines and state may have changed. */
+  onShow(): Promise<void> | void {
+    if (!this.shown) {
+      this.shown = true
+      return
+    }
+    return this.read({ quiet: true })
+  }
+
+  async read(options: CallOptions = {}): Promise<void> {
     let order: OrderDetail | undefined
     try {
-      order = await this.fetchOrder(this.orderId)
+      order = await this.fetchOrder(this.orderId, options)
     } catch {
       return
     }
