@@ -180,6 +180,8 @@ export default class PayPage extends Page {
       return
     }
     const code = answer.data?.status
+    // From here the order key is an order: order confirmation must not offer to submit it again.
+    below.orderCreated(String(answer.data?.result?.orderId ?? ''))
     if (code === 'ORDER_EXIST') {
       this.busy = false
       await this.app.ui.modal({ title: '提示', content: answer.msg, showCancel: false })
