@@ -1,5 +1,6 @@
 import { Page } from '@/shell/page'
 import type { Money } from '@/api/types'
+import type { CallOptions } from '@/api/request'
 import { getMoneyStyle, moneyNum } from '@/utils/money'
 
 export const PRESET_AMOUNTS = [300, 200, 150, 100, 50] as const
@@ -21,11 +22,16 @@ export default class RechargePage extends Page {
     return getMoneyStyle(this.balance)
   }
 
-  async onLoad(): Promise<void> {
+  onLoad(): Promise<void> {
+    return this.readBalance()
+  }
+
+  /** After a recharge or a redemption the balance is read again quietly: the old figure stays if that fails. */
+  async readBalance(options: CallOptions = {}): Promise<void> {
     try {
-      this.balance = (await this.app.api.wallet.userBalance({})).data?.now_money ?? ''
+      this.balance = (await this.app.api.with(options).wallet.userBalance({})).data?.now_money ?? this.balance
     } catch {
-      // the request wrapper has told the person
+      // the request wrapper has told the person, unless the call was quiet
     }
   }
 
@@ -46,6 +52,7 @@ export default class RechargePage extends Page {
       // The flag stays until the payment sheet has answered, so a second tap cannot start a second payment.
       await this.app.platform.requestPayment('wxpay', answer.data?.data)
       this.app.ui.toast({ title: '充值成功', duration: 2000, position: 'top' })
+      void this.readBalance({ quiet: true })
     } catch {
       // a failed request was told by the wrapper; a cancelled or failed payment shows nothing
     } finally {
@@ -77,6 +84,8 @@ export default class RechargePage extends Page {
       await request
       this.cardNumber = ''
       this.cardPassword = ''
+      this.app.ui.toast({ title: '兑换成功', icon: 'success', duration: 2000 })
+      void this.readBalance({ quiet: true })
     } catch {
       // the wrapper told the person; what was typed stays for the next try
     } finally {
