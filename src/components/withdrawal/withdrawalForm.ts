@@ -23,12 +23,17 @@ export interface PayoutAccountsReload {
 
 const holder = (account: { fullname?: string }): string => (account.fullname ? '真实姓名(' + account.fullname + ')' : '')
 
+/** A card number as a screen shows it: only its last four digits. */
+export function maskedCardNumber(cardNumber: string | number): string {
+  return '**** ' + String(cardNumber).replace(/\s/g, '').slice(-4)
+}
+
 /** The payout channels with their titles for the accounts the member has. */
 export function channelRows(ali: AliAccount, bank: BankAccount): ChannelRow[] {
   return [
     { value: 'weixin', title: '提现至微信', subtitle: '' },
     { value: 'alipay', title: ali.fullname ? '提现至支付宝' : '请创建支付宝账号', subtitle: holder(ali) },
-    { value: 'bank', title: bank.bankno ? String(bank.bank ?? '') + ' ' + bank.bankno : '请创建银行账号', subtitle: holder(bank) },
+    { value: 'bank', title: bank.bankno ? String(bank.bank ?? '') + ' ' + maskedCardNumber(bank.bankno) : '请创建银行账号', subtitle: holder(bank) },
   ]
 }
 
