@@ -70,10 +70,13 @@ describe('order detail', () => {
     expect(page.showGroup).toBe(false)
   })
 
-  it('opens the tracking page with nu added to the setting, which carries its openid', async () => {
-    const { t, page } = await onDetail(detail({ delivery_type: 'express', delivery_id: 'SF 1&2' }), { expressTrackingUrl: 'http://express.test/track?openid=hlh' })
+  it.each([
+    ['adds the tracking number and the openid setting', { expressTrackingUrl: 'http://express.test/track' }, 'http://express.test/track?nu=SF+1%262&openid=hlh-test'],
+    ['keeps an openid the address carries when the setting is empty', { expressTrackingUrl: 'http://express.test/track?openid=hlh', expressTrackingOpenid: '' }, 'http://express.test/track?openid=hlh&nu=SF+1%262'],
+  ])('opens the tracking page: %s', async (_case, config, opened) => {
+    const { t, page } = await onDetail(detail({ delivery_type: 'express', delivery_id: 'SF 1&2' }), config)
     page.trackExpress()
-    expect(t.platform.openedURLs).toEqual(['http://express.test/track?openid=hlh&nu=SF+1%262'])
+    expect(t.platform.openedURLs).toEqual([opened])
   })
 
   it('evaluates a line not yet evaluated; an evaluated one says "已评价！"', async () => {

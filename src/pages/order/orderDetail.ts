@@ -131,15 +131,17 @@ export default class OrderDetailPage extends Page {
     this.app.ui.toast({ title: '复制成功', duration: 1500 })
   }
 
+  /** The tracking page is opened with the tracking number and the mall's fixed account with that service. */
   trackExpress(): void {
-    // The setting's own query carries the fixed `openid`; the tracking number is added to it.
+    const { expressTrackingUrl, expressTrackingOpenid } = this.app.config
     let address: URL
     try {
-      address = new URL(this.app.config.expressTrackingUrl)
+      address = new URL(expressTrackingUrl)
     } catch {
       return
     }
     address.searchParams.set('nu', String(this.order.delivery_id ?? ''))
+    if (expressTrackingOpenid) address.searchParams.set('openid', expressTrackingOpenid)
     this.app.platform.openURL(address.href).catch(() => this.app.helper.msg('无法打开物流页面'))
   }
 
