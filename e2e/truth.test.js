@@ -2,7 +2,7 @@
 // title bar, and what a screen shows before and after its data.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { NEWCOMER, SHOPPER } from '../server/demoAccounts.js'
+import { NEWCOMER, OWNER, SHOPPER } from '../server/demoAccounts.js'
 import { DEMO_PASSWORD, frame, JOURNEY, PHONE, screenshot, startJourney } from './support.js'
 
 let journey
@@ -158,5 +158,26 @@ test('an order tab without orders and a search without goods show their empty st
   await search.getByRole('searchbox').press('Enter')
   await search.getByText('没有找到相关商品').waitFor()
   assert.equal(await search.getByText('没有更多了').count(), 0)
+  assert.deepEqual(problems, [])
+})
+
+test('the membership screen names each part once and offers a level for the time it runs; finance shows its currency', JOURNEY, async () => {
+  const { page, base, server, problems } = journey
+  await signInAs(page, base, SHOPPER.phone)
+  await openAt(page, base, '/pages/wallet/openMember')
+  const member = frame(page, 'wallet/openMember')
+  await member.locator('.level').first().waitFor()
+  assert.deepEqual(await member.locator('h2').allInnerTexts(), ['会员特权', '选择会员等级'])
+  const first = server.db.prepare('SELECT name, valid_days FROM levels WHERE money_cents > 0 ORDER BY level LIMIT 1').get()
+  assert.equal(first.valid_days, 365)
+  assert.match(await member.locator('.card__offer').innerText(), new RegExp(`^¥[0-9.]+/年 ${first.name}$`))
+  await screenshot(page, 'membership-offer')
+
+  await signInAs(page, base, OWNER.phone)
+  await openAt(page, base, '/pages/merchant/finance')
+  const finance = frame(page, 'merchant/finance')
+  await finance.getByText('本月营业额').waitFor()
+  assert.match(await finance.locator('.overview__figure').innerText(), /^￥[0-9.]+$/)
+  await screenshot(page, 'finance')
   assert.deepEqual(problems, [])
 })
