@@ -181,3 +181,36 @@ test('the membership screen names each part once and offers a level for the time
   await screenshot(page, 'finance')
   assert.deepEqual(problems, [])
 })
+
+test('an order paid from the order list shows its new state when the list is shown again', JOURNEY, async () => {
+  const { page, base, server, problems } = journey
+  await signInAs(page, base, SHOPPER.phone)
+  const unpaidOrders = server.db.prepare('SELECT order_id FROM orders WHERE uid = ? AND status = 0 AND paid = 0 ORDER BY created_at DESC, id DESC').all(SHOPPER.uid)
+  assert.ok(unpaidOrders.length > 0 && unpaidOrders.length < 10, 'the shopper has a page of unpaid orders')
+  const [unpaid] = unpaidOrders
+  await openAt(page, base, '/pages/order/order?state=5')
+  const orders = frame(page, 'order/order')
+  const card = shownPanel(orders).locator('.order-card').filter({ hasText: '未支付' }).first()
+  await card.waitFor()
+  await orders.getByRole('tab', { name: '待付款' }).click()
+  const waiting = shownPanel(orders).locator('.order-card').first()
+  await waiting.getByRole('button', { name: '立即支付' }).click()
+  const pay = frame(page, 'money/pay')
+  await pay.getByText('余额支付').click()
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await frame(page, 'money/paySuccess').getByText('支付成功').first().waitFor()
+  await page.goBack()
+
+  // The paid order has left "待付款"; the others are still there.
+  const left = unpaidOrders.length - 1
+  if (left === 0) await orders.getByText('暂无订单').waitFor()
+  else await shownPanel(orders).locator('.order-card').nth(left).waitFor({ state: 'detached' })
+  assert.equal(await shownPanel(orders).locator('.order-card').count(), left)
+  await orders.getByRole('tab', { name: '全部' }).click()
+  const paid = shownPanel(orders).locator('.order-card').filter({ hasText: /未发货|待核销/ }).first()
+  await paid.waitFor()
+  assert.equal(await shownPanel(orders).getByRole('button', { name: '立即支付' }).count(), 0)
+  assert.equal(server.db.prepare('SELECT paid FROM orders WHERE order_id = ?').pluck().get(unpaid.order_id), 1)
+  await screenshot(page, 'orders-after-payment')
+  assert.deepEqual(problems, [])
+})
