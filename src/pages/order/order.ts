@@ -32,15 +32,24 @@ function newer(a: OrderRecord, b: OrderRecord): boolean {
  */
 function placeAmong(list: PagedList<OrderRecord>, order: OrderRecord): void {
   if (list.page === 1 && !list.loaded) return
-  const at = list.items.findIndex((item) => newer(order, item))
+  const at = list.items.findIndex((item) => numberOf(item) !== undefined && newer(order, item))
   if (at >= 0) list.items.splice(at, 0, order)
   else if (list.loadingType === 'noMore') list.items.push(order)
 }
 
+/** The order number of a list entry; a malformed entry (the server's, not an object) has none. */
+const numberOf = (item: OrderRecord | null | undefined): string | undefined => item?.order_id
+
 /** Keeps the first card of every order: a page asked for after an order joined the tab may bring it again. */
 function dropRepeats(list: PagedList<OrderRecord>): void {
   const seen = new Set<string>()
-  const kept = list.items.filter((item) => !seen.has(item.order_id) && seen.add(item.order_id))
+  const kept = list.items.filter((item) => {
+    const key = numberOf(item)
+    if (key === undefined) return true
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
   if (kept.length !== list.items.length) list.items = kept
 }
 
@@ -126,7 +135,7 @@ export default class OrderPage extends Page {
     const order = fresh
     this.tabs.forEach((tab, index) => {
       const list = this.lists[index]
-      const at = list.items.findIndex((item) => item.order_id === orderId)
+      const at = list.items.findIndex((item) => numberOf(item) === orderId)
       const belongs = this.belongs(tab, order)
       if (at >= 0 && belongs) list.items.splice(at, 1, order)
       else if (at >= 0) list.items.splice(at, 1)
