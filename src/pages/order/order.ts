@@ -20,6 +20,9 @@ export const ORDER_TABS: readonly OrderTab[] = [
 
 const DELETE_DELAY_MS = 600
 
+/** The order number of a list entry; a malformed entry (the server's, not an object) has none. */
+const numberOf = (item: OrderRecord | null | undefined): string | undefined => item?.order_id
+
 /** Newest first, as the lists come: by creation time, then by record id. */
 function newer(a: OrderRecord, b: OrderRecord): boolean {
   if (a._add_time !== b._add_time) return a._add_time > b._add_time
@@ -36,9 +39,6 @@ function placeAmong(list: PagedList<OrderRecord>, order: OrderRecord): void {
   if (at >= 0) list.items.splice(at, 0, order)
   else if (list.loadingType === 'noMore') list.items.push(order)
 }
-
-/** The order number of a list entry; a malformed entry (the server's, not an object) has none. */
-const numberOf = (item: OrderRecord | null | undefined): string | undefined => item?.order_id
 
 /** Keeps the first card of every order: a page asked for after an order joined the tab may bring it again. */
 function dropRepeats(list: PagedList<OrderRecord>): void {
