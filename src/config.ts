@@ -26,6 +26,8 @@ export interface AppConfig {
   androidDownloadHost: string
   /** express-tracking web page, opened with the query keys nu and openid */
   expressTrackingUrl: string
+  /** the fixed account value the express-tracking page is opened with as `openid` */
+  expressTrackingOpenid: string
   /** speech-synthesis service address */
   speechServiceUrl: string
   /** an outside place-search service for the address form's place chooser; "" = the backend's own place search */
@@ -64,6 +66,7 @@ export function readConfig(): AppConfig {
     appStorePage: setting('VITE_APPSTORE_PAGE', origin + '/demo/appstore/app'),
     androidDownloadHost: setting('VITE_ANDROID_DOWNLOAD_HOST', origin + '/demo/download'),
     expressTrackingUrl: setting('VITE_EXPRESS_TRACKING_URL', origin + '/demo/express'),
+    expressTrackingOpenid: setting('VITE_EXPRESS_TRACKING_OPENID', 'helanhui-demo'),
     speechServiceUrl: setting('VITE_SPEECH_SERVICE_URL', origin + '/demo/tts'),
     placeSearchUrl: setting('VITE_PLACE_SEARCH_URL', ''),
     demoSandbox: setting('VITE_DEMO_SANDBOX', '1') === '1',
@@ -89,6 +92,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     appStorePage: 'http://appstore.test/app',
     androidDownloadHost: 'http://download.test',
     expressTrackingUrl: 'http://express.test',
+    expressTrackingOpenid: 'hlh-test',
     speechServiceUrl: 'http://tts.test',
     demoSandbox: false,
     operator: DEMO_OPERATOR,

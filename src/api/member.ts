@@ -12,6 +12,8 @@ export interface VipLevel {
   id: Id
   name: string
   money: Money
+  /** how long a bought level runs, in days */
+  valid_days?: number
 }
 
 export interface VipPurchase {

@@ -32,6 +32,8 @@ export interface ProductRecord {
   stock?: number
   /** flash-sale purchase limit */
   num?: number
+  /** flash sale: how many are left on offer */
+  quota?: number
   unit_name?: string
   postage: Money
   sales: number

@@ -20,7 +20,7 @@ const ownBackView = markRaw(defineComponent({
 function frame(path: string, { below = true, view = plainView } = {}) {
   const entry = { id: 2, def: findPage(path) as PageDef, model: reactive(new Page()) as unknown as Page, view, address: '/' + path } as PageEntry
   const stack = below ? [{ id: 1 }, entry] : [entry]
-  const nav = reactive({ stack, top: entry, systemBack: vi.fn(), ready: vi.fn() })
+  const nav = reactive({ stack, top: entry, systemBack: vi.fn(), ready: vi.fn(), reachBottom: vi.fn() })
   const wrapper = mount(PageFrame, { props: { entry, active: true }, global: { provide: { [APP_KEY as symbol]: { nav } } } })
   return { wrapper, nav, back: () => wrapper.findAll('button[aria-label="返回"]') }
 }
@@ -41,5 +41,47 @@ describe('the way back on a page without a title bar', () => {
     const { back } = frame(path, options)
     await nextTick()
     expect(back()).toHaveLength(controls)
+  })
+})
+
+describe('reaching the bottom of a page', () => {
+  /** The scroll area with a settable content height and position, as a browser lays it out. */
+  function scrollArea() {
+    const { wrapper, nav } = frame('pages/order/order')
+    const el = wrapper.find('.page-frame__scroll').element as HTMLElement
+    const layout = { height: 1000, top: 0 }
+    Object.defineProperty(el, 'clientHeight', { get: () => 600 })
+    Object.defineProperty(el, 'scrollHeight', { get: () => layout.height })
+    Object.defineProperty(el, 'scrollTop', { get: () => layout.top, set: (value: number) => { layout.top = value } })
+    const scrollTo = (top: number) => {
+      layout.top = top
+      el.dispatchEvent(new Event('scroll'))
+    }
+    return { nav, layout, scrollTo }
+  }
+
+  it('asks once per arrival at the end, and again after a scroll away', () => {
+    const { nav, scrollTo } = scrollArea()
+    scrollTo(200)
+    expect(nav.reachBottom).not.toHaveBeenCalled()
+    scrollTo(380)
+    scrollTo(400)
+    expect(nav.reachBottom).toHaveBeenCalledOnce()
+    scrollTo(100)
+    scrollTo(400)
+    expect(nav.reachBottom).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks again when the list has grown, even if the first scroll after it lands at the new end', () => {
+    const { nav, layout, scrollTo } = scrollArea()
+    scrollTo(400)
+    expect(nav.reachBottom).toHaveBeenCalledOnce()
+    // The next page arrives, and a fling takes the area to the new end in one frame.
+    layout.height = 1300
+    scrollTo(700)
+    expect(nav.reachBottom).toHaveBeenCalledTimes(2)
+    // Staying at that end asks nothing more until the list grows again.
+    scrollTo(705)
+    expect(nav.reachBottom).toHaveBeenCalledTimes(2)
   })
 })

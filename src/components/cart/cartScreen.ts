@@ -36,13 +36,31 @@ export class CartScreen extends Page {
   total = 0
   allChecked = true
   empty = false
+  /** the member whose cart the lines are, once it has arrived; null before */
+  cartOwner: string | null = null
+  /** the cart could not be read, and nothing of this member's cart has arrived yet */
+  loadFailed = false
 
   get hasLogin(): boolean {
     return this.app.store.user.hasLogin
   }
 
+  get member(): string {
+    return String(this.app.store.user.userInfo.uid ?? '')
+  }
+
+  /** the signed-in member's cart has arrived at least once */
+  get arrived(): boolean {
+    return this.cartOwner === this.member
+  }
+
   get showEmpty(): boolean {
-    return !this.hasLogin || this.empty
+    return !this.hasLogin || (this.arrived && this.empty)
+  }
+
+  /** Signed in, and the cart is still on its way: neither the list form nor its "去结算" shows yet. */
+  get waiting(): boolean {
+    return this.hasLogin && !this.arrived
   }
 
   onShow(): void | Promise<void> {
@@ -50,13 +68,19 @@ export class CartScreen extends Page {
   }
 
   async loadCart(): Promise<void> {
+    const owner = this.member
+    this.loadFailed = false
     let valid: CartLine[]
     try {
       valid = (await this.app.api.cart.getCartList({})).data?.valid ?? []
     } catch {
+      this.loadFailed = true
       return
     }
-    this.lines = freshRows(Array.isArray(valid) ? valid : [], this.lines)
+    // An answer for a member who has since signed out is not this member's cart.
+    if (owner !== this.member || !this.hasLogin) return
+    this.lines = freshRows(Array.isArray(valid) ? valid : [], this.cartOwner === owner ? this.lines : [])
+    this.cartOwner = owner
     this.recount()
   }
 

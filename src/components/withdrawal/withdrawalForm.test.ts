@@ -54,7 +54,7 @@ describe('channels', () => {
     expect(channelRows(ALI, BANK)).toEqual([
       { value: 'weixin', title: '提现至微信', subtitle: '' },
       { value: 'alipay', title: '提现至支付宝', subtitle: '真实姓名(林小禾)' },
-      { value: 'bank', title: '招商银行 6225880000001234', subtitle: '真实姓名(林小禾)' },
+      { value: 'bank', title: '招商银行 **** 1234', subtitle: '真实姓名(林小禾)' },
     ])
     expect(channelRows({}, { fullname: '林小禾' }).map((row) => [row.title, row.subtitle])).toEqual([
       ['提现至微信', ''], ['请创建支付宝账号', ''], ['请创建银行账号', '真实姓名(林小禾)'],
@@ -223,7 +223,7 @@ describe('payout accounts', () => {
     t.server.reply('get', '/api/bank/info', FakeServer.ok(BANK))
     page.choose('bank')
     await t.settle()
-    expect(page.channels[2].title).toBe('招商银行 6225880000001234')
+    expect(page.channels[2].title).toBe('招商银行 **** 1234')
     expect(page.extract_type).toBe('bank')
   })
 

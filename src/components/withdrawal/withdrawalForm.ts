@@ -24,6 +24,11 @@ export interface PayoutAccountsReload {
 
 const holder = (account: { fullname?: string }): string => (account.fullname ? '真实姓名(' + account.fullname + ')' : '')
 
+/** A card number as a screen shows it: only its last four digits. */
+export function maskedCardNumber(cardNumber: string | number): string {
+  return '**** ' + String(cardNumber).replace(/\s/g, '').slice(-4)
+}
+
 /** Which payout accounts could not be read: what the member has is not known for them. */
 export interface AccountsUnread {
   ali: boolean
@@ -41,7 +46,7 @@ export function channelRows(ali: AliAccount, bank: BankAccount, unread: Accounts
       : { value: 'alipay', title: ali.fullname ? '提现至支付宝' : '请创建支付宝账号', subtitle: holder(ali) },
     unread.bank
       ? { value: 'bank', title: '银行账号加载失败', subtitle: ACCOUNT_RETRY }
-      : { value: 'bank', title: bank.bankno ? String(bank.bank ?? '') + ' ' + bank.bankno : '请创建银行账号', subtitle: holder(bank) },
+      : { value: 'bank', title: bank.bankno ? String(bank.bank ?? '') + ' ' + maskedCardNumber(bank.bankno) : '请创建银行账号', subtitle: holder(bank) },
   ]
 }
 

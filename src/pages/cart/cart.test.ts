@@ -134,3 +134,46 @@ describe('cart', () => {
     expect(page.lines[0].productInfo.image).toBe('/static/error/errorImage.jpg')
   })
 })
+
+describe('before the cart has arrived', () => {
+  const shown = (page: CartPage) => (page.showEmpty ? 'empty' : page.waiting ? 'waiting' : 'list')
+
+  it('shows neither the list form nor the empty block until the signed-in member\'s cart arrives', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    t.app.store.user.setUserInfo({ uid: 1 })
+    t.app.store.user.login()
+    t.server.hold('get', '/api/cart/list')
+    await t.app.nav.switchTab('/pages/cart/cart')
+    await t.settle()
+    const page = t.app.nav.tabs.get('pages/cart/cart')!.model as CartPage
+    expect(shown(page)).toBe('waiting')
+    t.server.answerHeld(0, FakeServer.ok({ valid: [line(1)] }))
+    await t.settle()
+    expect(shown(page)).toBe('list')
+
+    // Another member signs in: the first member's lines are not shown as theirs while their cart is on its way.
+    t.app.store.user.logout()
+    t.app.store.user.setUserInfo({ uid: 2 })
+    t.app.store.user.login()
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.switchTab('/pages/cart/cart')
+    await t.settle()
+    expect(shown(page)).toBe('waiting')
+    t.server.answerHeld(0, FakeServer.ok({ valid: [] }))
+    await t.settle()
+    expect(shown(page)).toBe('empty')
+  })
+
+  it('a cart that could not be read offers a retry instead of an empty cart', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    t.app.store.user.login()
+    t.server.replyOnce('get', '/api/cart/list', { status: 500, msg: '系统繁忙' })
+    t.server.reply('get', '/api/cart/list', FakeServer.ok({ valid: [line(1)] }))
+    await t.app.nav.switchTab('/pages/cart/cart')
+    await t.settle()
+    const page = t.app.nav.tabs.get('pages/cart/cart')!.model as CartPage
+    expect([shown(page), page.loadFailed]).toEqual(['waiting', true])
+    await page.loadCart()
+    expect([shown(page), page.lines.length]).toEqual(['list', 1])
+  })
+})

@@ -65,6 +65,20 @@ describe('the store order detail', () => {
     expect(page.showGroup).toBe(group)
   })
 
+  it('offers the owner none of the buyer\'s actions and says the state from the store\'s side', async () => {
+    const { t, page } = await onDetail(order({ status: 2, _status: { _title: '待评价', _msg: '已收货，快去评价一下吧', _type: 3 } }))
+    expect([page.statusMessage, page.canEvaluate]).toEqual(['买家已收货，等待买家评价', false])
+    page.evaluate(page.order.cartInfo![0])
+    await t.settle()
+    expect(t.top()).toBe(page)
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('shows a state it has no words for by its title', async () => {
+    const { page } = await onDetail(order({ _status: { _title: '拼团中', _msg: '快去邀请好友吧', _type: 1 } }))
+    expect(page.statusMessage).toBe('拼团中')
+  })
+
   it('leaves the screen empty when the order cannot be read', async () => {
     const t = createTestApp({ storage: { agree: 'true' } })
     t.server.reply('get', '/api/admin/order/detail/HL1', { status: 400, msg: '订单不存在' })

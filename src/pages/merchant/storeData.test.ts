@@ -48,13 +48,13 @@ describe('the date range', () => {
     expect(t.server.waiting[0].query).toEqual({ page: '1', limit: '10', data: '2026-05-01 - 2026-05-17' })
     t.server.answerHeld(0, answer(23, orders(10)))
     await t.settle()
-    expect(page).toMatchObject({ range: '2026-05-01 - 2026-05-17', count: 23 })
+    expect(page).toMatchObject({ range: '2026-05-01 - 2026-05-17', count: 23, countLabel: '本月订单' })
     expect(page.list.loadingType).toBe('more')
   })
 })
 
 describe('a new range', () => {
-  it('after three pages shows only the new range, from its first page', async () => {
+  it('after three pages shows only the new range, from its first page, and counts it as the days chosen', async () => {
     const { t, page } = await onStoreData()
     for (let n = 0; n < 3; n++) {
       if (n) void page.onReachBottom()
@@ -71,8 +71,10 @@ describe('a new range', () => {
     t.server.answerHeld(0, answer(2, orders(2, 501)))
     await t.settle()
     expect(page.list.items.map((order) => order.order_id)).toEqual(['HL20260501', 'HL20260502'])
-    expect(page).toMatchObject({ count: 2, calendarShow: false })
+    expect(page).toMatchObject({ count: 2, calendarShow: false, countLabel: '区间订单' })
     expect(page.list.loadingType).toBe('noMore')
+    void page.chooseRange(new Date(2026, 4, 1), new Date(2026, 4, 17))
+    expect(page.countLabel).toBe('本月订单')
   })
 
   it('drops the answer for the old range when it arrives late', async () => {

@@ -49,6 +49,11 @@ export default class StoreDataPage extends Page {
     return answer?.data
   }
 
+  /** What the count in the header counts: this month's orders so far, or those of the days chosen. */
+  get countLabel(): string {
+    return this.range === monthToDate(this.today) ? '本月订单' : '区间订单'
+  }
+
   /** the first day the calendar offers: a year back */
   get calendarStart(): Date {
     return new Date(this.today.getFullYear() - 1, this.today.getMonth(), 1)

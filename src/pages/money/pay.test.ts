@@ -6,6 +6,7 @@ import type { QueryInput } from '@/shell/address'
 import CreateOrderPage from '@/pages/order/createOrder'
 import PayPage from './pay'
 import { NOT_FOUND_TEXT } from '@/services/onceAction'
+import PaySuccessPage from './paySuccess'
 
 type T = ReturnType<typeof createTestApp>
 
@@ -239,6 +240,33 @@ describe('creating the order', () => {
     expect(t.ui.messages).toEqual(['余额不足'])
     expect(page.busy).toBe(false)
     expect(t.paths().at(-1)).toBe('pages/money/pay')
+  })
+
+  it.each([
+    ['paid, then "查看订单" and back', 'SUCCESS', 'yue'],
+    ['created and its WeChat payment cancelled, then back', 'WECHAT_PAY', 'weixin'],
+  ])('once the order exists, order confirmation leads to it instead of submitting again (%s)', async (_case, code, method) => {
+    const { t, page } = await onPay()
+    t.server.reply('post', '/api/order/create/key-1', created(code, '支付成功'))
+    t.server.reply('post', '/api/order/pay', FakeServer.ok({ status: 'WECHAT_PAY', result: { jsConfig } }))
+    t.platform.answer('requestPayment', { errMsg: 'requestPayment:fail cancel' })
+    page.choose(method as 'yue' | 'weixin')
+    await page.confirm()
+    await t.settle()
+    if (code === 'SUCCESS') {
+      t.top<PaySuccessPage>().viewOrder()
+      await t.settle()
+      expect(t.paths().slice(-2)).toEqual(['pages/order/createOrder', 'pages/order/orderDetail'])
+    }
+    await t.app.nav.back()
+    await t.settle()
+    const confirmation = t.top<CreateOrderPage>()
+    expect(confirmation).toBeInstanceOf(CreateOrderPage)
+    expect([confirmation.canSubmit, confirmation.submitText]).toEqual([false, '查看订单'])
+    await confirmation.submit()
+    await t.settle()
+    expect(t.app.nav.top?.address).toBe('/pages/order/orderDetail?id=o-1')
+    expect(t.server.callsTo('/api/order/create/key-1')).toHaveLength(1)
   })
 
   it('two taps in a row send one creation; a failed call leaves it payable again', async () => {

@@ -199,6 +199,8 @@ export default class PayPage extends Page {
       return
     }
     const code = answer.data?.status
+    // From here the order key is an order: order confirmation must not offer to submit it again.
+    below.orderCreated(String(answer.data?.result?.orderId ?? ''))
     if (code === 'ORDER_EXIST') {
       // The key made its order earlier; one that has been paid since is simply done.
       const orderId = String(answer.data?.result?.orderId ?? '')

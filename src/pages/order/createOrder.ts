@@ -19,11 +19,16 @@ export interface OrderConfirmChoices {
   desc: string
 }
 
+/** Payment tells order confirmation below it that its order key has become an order. */
+export interface OrderCreatedNotice {
+  orderCreated(orderId: string): void
+}
+
 export const DELIVERY_TABS = ['快递配送', '到店自提'] as const
 
 const known = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
-export default class CreateOrderPage extends Page implements OrderConfirmChoices {
+export default class CreateOrderPage extends Page implements OrderConfirmChoices, OrderCreatedNotice {
   tabCurrentIndex: 0 | 1 = 0
   addressData: Partial<AddressRecord> = {}
   shopAddress: Partial<StoreRecord> = {}
@@ -58,9 +63,20 @@ export default class CreateOrderPage extends Page implements OrderConfirmChoices
   /** why the last pricing failed, shown with a retry while "提交订单" cannot be used; empty otherwise */
   pricingProblem = ''
   loaded = false
+  /** the order payment made from this page's order key; the key cannot be submitted again */
+  createdOrderId = ''
 
   get canSubmit(): boolean {
-    return this.priced && !this.pricing && !this.mixBlocked
+    return this.priced && !this.pricing && !this.mixBlocked && !this.createdOrderId
+  }
+
+  /** Once the order exists, the button leads to it instead of submitting the key again. */
+  get submitText(): string {
+    return this.createdOrderId ? '查看订单' : '提交订单'
+  }
+
+  get canViewOrder(): boolean {
+    return Boolean(this.createdOrderId)
   }
 
   /** gift-bag goods are bought on their own */
@@ -178,7 +194,9 @@ export default class CreateOrderPage extends Page implements OrderConfirmChoices
     this.scoped(() =>
       watch(
         [() => this.tabCurrentIndex, () => this.addressData, () => this.checkedPoints, () => this.is_change],
-        () => void this.reprice(),
+        () => {
+          if (!this.createdOrderId) void this.reprice()
+        },
         { flush: 'sync' },
       ),
     )
@@ -256,7 +274,17 @@ export default class CreateOrderPage extends Page implements OrderConfirmChoices
     void this.app.nav.open('/pages/shoping/list', { type: 4 }, { fromTap: true })
   }
 
+  orderCreated(orderId: string): void {
+    if (orderId) this.createdOrderId = orderId
+  }
+
+  viewOrder(): void {
+    if (!this.createdOrderId) return
+    void this.app.nav.replace('/pages/order/orderDetail', { id: this.createdOrderId }, { fromTap: true })
+  }
+
   async submit(): Promise<void> {
+    if (this.createdOrderId) return this.viewOrder()
     if (!this.canSubmit) {
       if (this.mixBlocked) await this.checkMix()
       return

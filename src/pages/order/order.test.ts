@@ -143,3 +143,98 @@ describe('actions', () => {
     expect(t.app.nav.top?.address).toBe('/pages/money/pay?type=1&ordid=o-x&money=10.50')
   })
 })
+
+describe('an order changed on another page', () => {
+  const STATES = {
+    unpaid: { title: '未支付', type: 0, status: 0 },
+    paid: { title: '未发货', type: 1, status: 0 },
+    shipped: { title: '待收货', type: 2, status: 1 },
+    received: { title: '待评价', type: 3, status: 2 },
+    done: { title: '已完成', type: 4, status: 4 },
+    refunding: { title: '退款中', type: -1, status: 0 },
+  } as const
+  type State = keyof typeof STATES
+  const inState = (state: State, fields: Partial<OrderRecord> = {}) => {
+    const { title, type, status } = STATES[state]
+    return order({ title, type, status, ...fields })
+  }
+
+  /** A server holding these orders: lists filter by state, newest first; the detail answers the order as it is now. */
+  function serverOf(t: ReturnType<typeof createTestApp>, held: OrderRecord[]) {
+    t.server.reply('get', '/api/order/list', (call) => {
+      const wanted = call.query.type === '' ? held : held.filter((o) => String(o._status._type) === call.query.type)
+      const page = Number(call.query.page)
+      return FakeServer.ok(wanted.slice((page - 1) * 10, page * 10))
+    })
+    for (const o of held) t.server.reply('get', '/api/order/detail/' + o.order_id, () => FakeServer.ok(held.find((h) => h.order_id === o.order_id)))
+    return {
+      becomes(orderId: string, state: State) {
+        const at = held.findIndex((o) => o.order_id === orderId)
+        const { title, type, status } = STATES[state]
+        held[at] = { ...held[at], status, _status: { _title: title, _type: type } }
+      },
+    }
+  }
+
+  const titles = (page: OrderPage, tab: number) => page.lists[tab].items.map((o) => o.order_id + ' ' + o._status._title)
+
+  it.each([
+    ['paid', 0, 'unpaid', 'pay', 'paid', 1],
+    ['evaluated', 3, 'received', 'evaluate', 'done', 4],
+    ['refunded', 1, 'paid', 'refund', 'refunding', undefined],
+  ] as const)('an order %s there leaves its tab, shows its new state under "全部" and joins its new tab', async (_case, tab, from, action, to, joins) => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    const changed = inState(from, { _add_time: '2026-12-03 10:00' })
+    const older = inState(from, { _add_time: '2026-12-01 10:00' })
+    const there = joins === undefined ? [] : [inState(to, { _add_time: '2026-12-02 10:00' })]
+    const server = serverOf(t, [changed, older, ...there])
+    t.server.replyToRest(FakeServer.ok({}))
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/order/order', { state: 5 })
+    await t.settle()
+    const page = t.top<OrderPage>()
+    if (joins !== undefined) await page.selectTab(joins)
+    await page.selectTab(tab)
+    page.act(page.current.items[0], action)
+    await t.settle()
+    expect(t.top()).not.toBe(page)
+    server.becomes(changed.order_id, to)
+    const asked = { lists: t.server.callsTo('/api/order/list').length, detail: t.server.callsTo('/api/order/detail/' + changed.order_id).length }
+    await t.app.nav.back()
+    await t.settle()
+
+    expect(titles(page, tab)).toEqual([older.order_id + ' ' + STATES[from].title])
+    expect(titles(page, 5)[0]).toBe(changed.order_id + ' ' + STATES[to].title)
+    if (joins !== undefined) expect(titles(page, joins)).toEqual([changed.order_id, there[0].order_id].map((id) => id + ' ' + STATES[to].title))
+    // Only the changed order was read again, not a list.
+    expect(t.server.callsTo('/api/order/list')).toHaveLength(asked.lists)
+    expect(t.server.callsTo('/api/order/detail/' + changed.order_id)).toHaveLength(asked.detail + 1)
+  })
+
+  it('a confirmed receipt moves the order to "待评价" in every tab that was loaded, and a next page brings no second card', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    const shipped = inState('shipped', { _add_time: '2026-12-05 10:00' })
+    const full = Array.from({ length: 10 }, (_, n) => inState('received', { _add_time: '2026-12-0' + (4 - Math.floor(n / 4)) + ' 0' + n + ':00' }))
+    const server = serverOf(t, [shipped, ...full])
+    t.server.reply('post', '/api/order/take', () => {
+      server.becomes(shipped.order_id, 'received')
+      return FakeServer.ok()
+    })
+    t.ui.answerModal(true)
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/order/order', { state: 3 })
+    await t.settle()
+    const page = t.top<OrderPage>()
+    await page.selectTab(5)
+    await page.selectTab(2)
+    await page.take(page.current.items[0])
+
+    expect(page.lists[2].items).toEqual([])
+    expect(titles(page, 5)[0]).toBe(shipped.order_id + ' 待评价')
+    expect(page.lists[3].items.map((o) => o.order_id)[0]).toBe(shipped.order_id)
+    expect(t.ui.toasts.at(-1)).toEqual({ title: '收货成功' })
+    page.tabCurrentIndex = 3
+    await page.onReachBottom()
+    expect(page.lists[3].items.map((o) => o.order_id)).toEqual([shipped, ...full].map((o) => o.order_id))
+  })
+})

@@ -84,10 +84,13 @@ describe('order detail', () => {
     expect(unpaid.t.paths().at(-1)).toBe('pages/order/orderDetail')
   })
 
-  it('opens the tracking page with nu added to the setting, which carries its openid', async () => {
-    const { t, page } = await onDetail(detail({ delivery_type: 'express', delivery_id: 'SF 1&2' }), { expressTrackingUrl: 'http://express.test/track?openid=hlh' })
+  it.each([
+    ['adds the tracking number and the openid setting', { expressTrackingUrl: 'http://express.test/track' }, 'http://express.test/track?nu=SF+1%262&openid=hlh-test'],
+    ['keeps an openid the address carries when the setting is empty', { expressTrackingUrl: 'http://express.test/track?openid=hlh', expressTrackingOpenid: '' }, 'http://express.test/track?openid=hlh&nu=SF+1%262'],
+  ])('opens the tracking page: %s', async (_case, config, opened) => {
+    const { t, page } = await onDetail(detail({ delivery_type: 'express', delivery_id: 'SF 1&2' }), config)
     page.trackExpress()
-    expect(t.platform.openedURLs).toEqual(['http://express.test/track?openid=hlh&nu=SF+1%262'])
+    expect(t.platform.openedURLs).toEqual([opened])
   })
 
   it('evaluates a line not yet evaluated; an evaluated one says "已评价！"', async () => {
@@ -99,6 +102,19 @@ describe('order detail', () => {
     page.evaluate(page.order.cartInfo![0])
     await t.settle()
     expect(t.top().options).toEqual({ unique: 'a&b' })
+  })
+
+  it('reads the order again when shown again, so an evaluated line says "已评价"', async () => {
+    const { t, page } = await onDetail(detail({ _status: { _title: '待评价', _msg: '已收货，快去评价一下吧', _type: 3 } }))
+    t.server.reply('get', '/api/order/product', FakeServer.ok({}))
+    page.evaluate(page.order.cartInfo![0])
+    await t.settle()
+    const evaluated = detail({ _status: { _title: '已完成', _msg: '交易完成，感谢您的支持', _type: 4 }, cartInfo: [line({ is_reply: 1 })] })
+    t.server.reply('get', '/api/order/detail/o-1', FakeServer.ok(evaluated))
+    await t.app.nav.back()
+    await t.settle()
+    expect(t.top()).toBe(page)
+    expect([page.statusMessage, page.canEvaluate, page.order.cartInfo![0].is_reply]).toEqual(['交易完成，感谢您的支持', false, 1])
   })
 
   it('copies the order number and says so only when the copy worked', async () => {

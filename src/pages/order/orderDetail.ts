@@ -1,6 +1,7 @@
 import { Page, type Query } from '@/shell/page'
 import { moneyNum, roundCents } from '@/utils/money'
 import type { OrderDetail, OrderLine } from '@/api/types'
+import type { CallOptions } from '@/api/request'
 
 export interface AmountRow {
   label: string
@@ -34,6 +35,8 @@ export default class OrderDetailPage extends Page {
   order: Partial<OrderDetail> = {}
   /** the sum of the lines' member discounts */
   vipDiscount = 0
+  /** the page has been shown once; a later show reads the order again */
+  shown = false
 
   get statusMessage(): string {
     return this.order._status?._msg ?? ''
@@ -80,15 +83,28 @@ export default class OrderDetailPage extends Page {
   }
 
   /** The order as the shopper reads it; the store's order detail reads it through its own call. */
-  async fetchOrder(id: string): Promise<OrderDetail | undefined> {
-    return (await this.app.api.order.orderDetail({}, id)).data
+  async fetchOrder(id: string, options: CallOptions = {}): Promise<OrderDetail | undefined> {
+    return (await this.app.api.with(options).order.orderDetail({}, id)).data
   }
 
-  async onLoad(query: Query): Promise<void> {
+  onLoad(query: Query): Promise<void> {
     this.orderId = query.id ?? ''
+    return this.read()
+  }
+
+  /** Back from a page above (an evaluation), the order is read again: its lines and state may have changed. */
+  onShow(): Promise<void> | void {
+    if (!this.shown) {
+      this.shown = true
+      return
+    }
+    return this.read({ quiet: true })
+  }
+
+  async read(options: CallOptions = {}): Promise<void> {
     let order: OrderDetail | undefined
     try {
-      order = await this.fetchOrder(this.orderId)
+      order = await this.fetchOrder(this.orderId, options)
     } catch {
       return
     }
@@ -115,15 +131,17 @@ export default class OrderDetailPage extends Page {
     this.app.ui.toast({ title: '复制成功', duration: 1500 })
   }
 
+  /** The tracking page is opened with the tracking number and the mall's fixed account with that service. */
   trackExpress(): void {
-    // The setting's own query carries the fixed `openid`; the tracking number is added to it.
+    const { expressTrackingUrl, expressTrackingOpenid } = this.app.config
     let address: URL
     try {
-      address = new URL(this.app.config.expressTrackingUrl)
+      address = new URL(expressTrackingUrl)
     } catch {
       return
     }
     address.searchParams.set('nu', String(this.order.delivery_id ?? ''))
+    if (expressTrackingOpenid) address.searchParams.set('openid', expressTrackingOpenid)
     this.app.platform.openURL(address.href).catch(() => this.app.helper.msg('无法打开物流页面'))
   }
 

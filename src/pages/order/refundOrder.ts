@@ -18,6 +18,13 @@ export default class RefundOrderPage extends OrderPage {
     return { refundTitles: ['未发货'] }
   }
 
+  belongs(tab: OrderTab, order: OrderRecord): boolean {
+    const title = order._status?._title
+    if (tab.state === 0) return title === '退款中'
+    if (tab.state === 1) return title === '已退款'
+    return title === '退款中' || title === '已退款'
+  }
+
   fetchOrders(state: number | '', page: number, limit: number): Promise<OrderRecord[] | undefined> {
     return this.app.api.order.refundList({ type: state, page, limit }).then((answer) => answer.data)
   }

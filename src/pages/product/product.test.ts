@@ -200,6 +200,18 @@ describe('goods types', () => {
     expect(t.app.nav.top?.address).toBe('/pages/order/createOrder?id=8&goodsType=1')
   })
 
+  it.each([
+    ['a flash sale', { id: 5, type: 1, stoptime: 4102444800 }, '/api/seckill/detail/5', 20, [3, 3]],
+    ['an ordinary product', { id: 38 }, DETAIL, 30, [30, 10]],
+    ['a group entry', { id: 9, type: 2 }, '/api/combination/detail/9', undefined, [1, 10]],
+  ] as const)('%s shows its own stock until a combination is chosen, and its stepper stops at the limit', async (_kind, query, path, ownStock, [before, after]) => {
+    const { page } = await openProduct(query, detail({}, { quota: 20 }), path)
+    expect([page.panelStock, page.stepperMax]).toEqual([ownStock, before])
+    page.chooseValue(0, 0)
+    page.chooseValue(1, 0)
+    expect([page.panelStock, page.stepperMax]).toEqual([10, after])
+  })
+
   it('a group entry allows one piece until a combination is chosen, and buys alone in its place', async () => {
     const { t, page } = await openProduct({ id: 9, type: 2 }, detail(), '/api/combination/detail/9')
     expect(page.bound).toBe(1)

@@ -68,6 +68,8 @@ export default class ProductPage extends Page {
   uniqueId = ''
   quantity = 1
   bound = 0
+  /** the stock of the combination chosen; null until the values chosen name one */
+  chosenStock: number | null = null
   /** a purchase is on its way to the server: "完成" sends nothing more */
   adding = false
   /** the key of the purchase being sent, kept until its answer has come: a tap again cannot add twice */
@@ -122,9 +124,26 @@ export default class ProductPage extends Page {
     return this.panelState === 'shown'
   }
 
-  /** The stepper never allows less than one piece, even while the chosen combination is sold out. */
+  /**
+   * The stepper's largest quantity: the bound, and for a flash sale never more than its purchase limit (the server
+   * refuses more), whatever the chosen combination has in stock. Never less than one piece, even while the
+   * chosen combination is sold out.
+   */
   get stepperMax(): number {
-    return Math.max(1, Math.floor(Number(this.bound) || 0))
+    let most = Math.floor(Number(this.bound) || 0)
+    const limit = Math.floor(Number(this.product.num) || 0)
+    if (this.goodsType === 1 && limit > 0) most = Math.min(most, limit)
+    return Math.max(1, most)
+  }
+
+  /**
+   * The stock the panel shows: the chosen combination's, and before one is chosen the goods' own (an ordinary
+   * product's stock, what is left of a flash sale); a group entry has none to show until then.
+   */
+  get panelStock(): number | undefined {
+    if (this.chosenStock !== null) return this.chosenStock
+    const own = this.goodsType === 0 ? this.product.stock : this.goodsType === 1 ? this.product.quota : undefined
+    return own === undefined || own === null || Number.isNaN(Number(own)) ? undefined : Number(own)
   }
 
   /** The values chosen so far, as the purchase row shows them. */
@@ -207,6 +226,7 @@ export default class ProductPage extends Page {
     if (!combination) return
     this.panelPrice = combination.price
     this.bound = Number(combination.stock) || 0
+    this.chosenStock = this.bound
     this.panelImage = combination.image
     this.uniqueId = combination.unique
   }

@@ -10,6 +10,9 @@ import CreateOrderPage, { type OrderConfirmChoices } from '@/pages/order/createO
  */
 export type StoreListKind = number
 
+/** The most stores one answer carries: the list asks page after page until it holds them all. */
+export const STORE_PAGE_SIZE = 50
+
 export default class StoreListPage extends Page {
   kind: StoreListKind = 0
   stores: StoreRecord[] = []
@@ -18,12 +21,21 @@ export default class StoreListPage extends Page {
   async onLoad(query: Query): Promise<void> {
     this.kind = Number(query.type) || 0
     const { latitude, longitude } = this.app.store.root
+    const stores = new Map<string, StoreRecord>()
     try {
-      const list = (await this.app.api.store.store_list({ latitude, longitude })).data?.list
-      this.stores = Array.isArray(list) ? list : []
+      for (let page = 1; ; page += 1) {
+        const list = (await this.app.api.store.store_list({ latitude, longitude, page, limit: STORE_PAGE_SIZE })).data?.list
+        const got = Array.isArray(list) ? list : []
+        const before = stores.size
+        for (const store of got) if (!stores.has(String(store.id))) stores.set(String(store.id), store)
+        // A short page is the last; a page that brings no new store means the server does not page.
+        if (got.length < STORE_PAGE_SIZE || stores.size === before) break
+      }
     } catch {
-      return
+      // the wrapper has told the person; the stores that did arrive are shown
+      if (!stores.size) return
     }
+    this.stores = [...stores.values()]
     this.loaded = true
   }
 

@@ -29,8 +29,22 @@ describe('the store list', () => {
     await t.app.nav.back()
     await t.app.nav.open('/pages/shoping/list')
     await t.settle()
-    expect(t.server.lastCall('/api/store_list')?.query).toEqual({ latitude: '', longitude: '' })
+    expect(t.server.lastCall('/api/store_list')?.query).toEqual({ latitude: '', longitude: '', page: '1', limit: '50' })
     expect(t.top<StoreListPage>().stores.map((store) => store.id)).toEqual([3, 1])
+  })
+
+  it('shows every store, however many pages of the store call they take', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    const many = Array.from({ length: 53 }, (_, n) => ({ ...STORES[0], id: 100 + n, name: '门店' + n }))
+    t.server.reply('get', '/api/store_list', (call: RecordedCall) => {
+      const [page, limit] = [Number(call.query.page), Number(call.query.limit)]
+      return FakeServer.ok({ list: many.slice((page - 1) * limit, page * limit) })
+    })
+    await t.visit('/pages/index/index')
+    await t.app.nav.open('/pages/shoping/list')
+    await t.settle()
+    expect(t.top<StoreListPage>().stores.map((store) => store.id)).toEqual(many.map((store) => store.id))
+    expect(t.server.callsTo('/api/store_list').map((call) => call.query.page)).toEqual(['1', '2'])
   })
 
   it('without type makes the tapped store the current one and goes back to the home page', async () => {

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import type { MemberRecord } from '@/api/types'
-import OpenMemberPage, { levelPrices, membershipLine } from './openMember'
+import OpenMemberPage, { levelPrices, membershipLine, validityText } from './openMember'
 import { NOT_FOUND_TEXT } from '@/services/onceAction'
 
 const LEVELS = [
-  { id: 1, name: '门店会员', money: '99.90' },
-  { id: 2, name: '黄金会员', money: '500.00' },
+  { id: 1, name: '门店会员', money: '99.90', valid_days: 365 },
+  { id: 2, name: '黄金会员', money: '500.00', valid_days: 90 },
 ]
 const STORE = { id: 12, name: '禾岚汇中山店' }
 const NOW = Date.UTC(2024, 4, 17, 2, 0, 0)
@@ -54,6 +54,19 @@ describe('levels', () => {
     [0.1, '0.1', '0.11'],
   ])('a price of %j shows %s and a struck-through %s', (money, price, was) => {
     expect(levelPrices(money)).toEqual({ price, was })
+  })
+
+  it.each([
+    [365, '年'], [730, '2年'], [90, '90天'], [undefined, ''], [0, ''],
+  ])('a level that runs %j days is offered for "%s"', (days, text) => {
+    expect(validityText(days)).toBe(text)
+  })
+
+  it('the card offers the chosen level for the time it really runs, not for ever', async () => {
+    const { page } = await onMembership()
+    expect(page.offerText).toBe('¥99.9/年 门店会员')
+    page.choose(1)
+    expect(page.offerText).toBe('¥500/90天 黄金会员')
   })
 
   it('chooses the first level on arrival; the store row shows only for it and keeps its store', async () => {

@@ -37,6 +37,14 @@ export function levelPrices(money: VipLevel['money']): { price: string; was: str
   return { price: String(price), was: String(roundCents(1.1 * price)) }
 }
 
+/** How long a level runs, as its offer says it: whole years as years, anything else in days; "" when unknown. */
+export function validityText(validDays: unknown): string {
+  const days = Math.floor(Number(validDays))
+  if (!(days > 0)) return ''
+  if (days % 365 === 0) return days === 365 ? '年' : days / 365 + '年'
+  return days + '天'
+}
+
 export default class OpenMemberPage extends Page implements MemberStoreChoice {
   /** the store the first membership level binds to; the store list writes it here */
   storeInfo: Partial<StoreRecord> = {}
@@ -70,6 +78,14 @@ export default class OpenMemberPage extends Page implements MemberStoreChoice {
   /** The store row shows only while the first level is chosen. */
   get showStore(): boolean {
     return this.index === 0
+  }
+
+  /** The card's offer: the chosen level's price for the time it really runs, and its name. */
+  get offerText(): string {
+    const level = this.levels[this.index]
+    if (!level) return ''
+    const validity = validityText(level.valid_days)
+    return '¥' + levelPrices(level.money).price + (validity ? '/' + validity : '') + ' ' + String(level.name ?? '')
   }
 
   get storeText(): string {

@@ -43,7 +43,7 @@ describe('recharge', () => {
     expect(t.server.lastCall('/api/recharge/wechat')?.body).toEqual({ price: '88.8', from: 'weixinapp' })
   })
 
-  it('hands the order information to WeChat Pay unchanged and stays busy until the payment sheet answers', async () => {
+  it('hands the order information to WeChat Pay unchanged, stays busy until the sheet answers, then shows the new balance', async () => {
     const { t, page } = await onRecharge()
     let finish!: () => void
     t.platform.answer('requestPayment', new Promise<void>((resolve) => (finish = resolve)))
@@ -54,10 +54,13 @@ describe('recharge', () => {
     expect(page.busy).toBe(true)
     await page.recharge()
     expect(t.server.callsTo('/api/recharge/wechat')).toHaveLength(1)
+    t.server.reply('get', '/api/user/balance', FakeServer.ok({ now_money: '1384.5' }))
     finish()
     await paying
+    await t.settle()
     expect(page.busy).toBe(false)
     expect(t.ui.toasts).toEqual([{ title: '充值成功', duration: 2000, position: 'top' }])
+    expect(page.balanceText).toBe('1,384.50')
   })
 
   it('a cancelled payment shows nothing and frees the button', async () => {
@@ -80,7 +83,7 @@ describe('recharge', () => {
 })
 
 describe('card redemption', () => {
-  it('sends a recharge card, closes at once and empties the inputs after success', async () => {
+  it('sends a recharge card and closes at once; a success says so, empties the inputs and shows the new balance', async () => {
     const { t, page } = await onRecharge()
     page.openCard()
     Object.assign(page, { cardNumber: 'CZ1', cardPassword: 'pw' })
@@ -89,9 +92,13 @@ describe('card redemption', () => {
     expect(page.cardShow).toBe(false)
     await t.settle()
     expect(t.server.lastCall('/api/user/verification')?.body).toEqual({ card_number: 'CZ1', card_password: 'pw', is_confirm: 1, type: 1 })
+    t.server.reply('get', '/api/user/balance', FakeServer.ok({ now_money: '1334.5' }))
     t.server.answerHeld(0, FakeServer.ok())
     await sent
+    await t.settle()
     expect([page.cardNumber, page.cardPassword]).toEqual(['', ''])
+    expect(t.ui.toasts).toEqual([{ title: '兑换成功', icon: 'success', duration: 2000 }])
+    expect(page.balanceText).toBe('1,334.50')
   })
 
   it('keeps what was typed after a refusal, and sends even empty inputs for the server to judge', async () => {

@@ -1,6 +1,7 @@
 import { Page } from '@/shell/page'
 import type { Money } from '@/api/types'
 import type { CardParams } from '@/api/merchant'
+import type { CallOptions } from '@/api/request'
 import { getMoneyStyle, moneyNum, toCents } from '@/utils/money'
 import { OnceAction } from '@/services/onceAction'
 
@@ -26,11 +27,16 @@ export default class RechargePage extends Page {
     return getMoneyStyle(this.balance)
   }
 
-  async onLoad(): Promise<void> {
+  onLoad(): Promise<void> {
+    return this.readBalance()
+  }
+
+  /** After a recharge or a redemption the balance is read again quietly: the old figure stays if that fails. */
+  async readBalance(options: CallOptions = {}): Promise<void> {
     try {
-      this.balance = (await this.app.api.wallet.userBalance({})).data?.now_money ?? ''
+      this.balance = (await this.app.api.with(options).wallet.userBalance({})).data?.now_money ?? this.balance
     } catch {
-      // the request wrapper has told the person
+      // the request wrapper has told the person, unless the call was quiet
     }
   }
 
@@ -51,23 +57,19 @@ export default class RechargePage extends Page {
       // Only a payment moves money: where the answer was lost nothing has been paid, and a tap again gets the
       // payment prepared by the first request.
       const result = await this.rechargeAction.run(this.app, params, (api) => api.wallet.rechargeWechat(params), async () => {
-        await this.readBalance()
+        await this.readBalance({ quiet: true })
         return false
       })
       if (!result.done || !result.answer) return
       // The flag stays until the payment sheet has answered, so a second tap cannot start a second payment.
       await this.app.platform.requestPayment('wxpay', result.answer.data?.data)
       this.app.ui.toast({ title: '充值成功', duration: 2000, position: 'top' })
+      void this.readBalance({ quiet: true })
     } catch {
       // a cancelled or failed payment shows nothing
     } finally {
       this.busy = false
     }
-  }
-
-  async readBalance(): Promise<void> {
-    const balance = (await this.app.api.with({ quiet: true }).wallet.userBalance({})).data?.now_money
-    if (balance !== undefined) this.balance = balance
   }
 
   openCard(): void {
@@ -92,6 +94,8 @@ export default class RechargePage extends Page {
       if (!(await redeeming).done) return
       this.cardNumber = ''
       this.cardPassword = ''
+      this.app.ui.toast({ title: '兑换成功', icon: 'success', duration: 2000 })
+      void this.readBalance({ quiet: true })
     } finally {
       this.redeeming = false
     }
@@ -107,7 +111,7 @@ export default class RechargePage extends Page {
       return false
     } catch (refusal) {
       if (before === '') throw new Error('the balance before the redemption is not known')
-      await this.readBalance()
+      await this.readBalance({ quiet: true })
       if (toCents(moneyNum(this.balance)) > toCents(moneyNum(before))) return true
       throw refusal
     }
