@@ -43,3 +43,20 @@ describe('dialogs', () => {
     expect(await second).toEqual({ confirm: true, cancel: false })
   })
 })
+
+describe('a dialog that waited its turn', () => {
+  it('is not shown when it no longer applies by then, and says it was skipped', async () => {
+    open.length = 0
+    const ui = createVantUi()
+    let applies = true
+    const first = ui.modal({ content: '删除该商品？' })
+    const second = ui.modal({ content: '已支付成功', applies: () => applies })
+    await opened(1)
+    applies = false
+    open[0].confirm()
+    await first
+    expect(await second).toEqual({ confirm: false, cancel: true, skipped: true })
+    await settle()
+    expect(open).toHaveLength(1)
+  })
+})
