@@ -53,6 +53,28 @@ export interface Ui {
 
 export const MSG_DURATION = 1500
 
+/** Said when a failure brings no words of its own. */
+export const UNKNOWN_FAILURE = '操作失败，请稍后重试'
+
+function textField(error: unknown, field: 'msg' | 'errMsg' | 'message'): string {
+  if (typeof error !== 'object' || error === null) return ''
+  const value = (error as Record<string, unknown>)[field]
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/**
+ * The words a person is shown for a failure: its own message (a server's `msg`, a phone's `errMsg`, an error's
+ * message). The technical detail goes to the console: the kind and status of a failed call, the code of a phone's
+ * refusal, never the answer's data nor anything sent with it.
+ */
+export function failureMessage(error: unknown, where: string): string {
+  const text = typeof error === 'string' ? error.trim() : textField(error, 'msg') || textField(error, 'errMsg') || textField(error, 'message')
+  const { name, kind, status, code } = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>
+  const detail = Object.entries({ name, kind, status, code }).filter(([, value]) => value !== undefined && value !== '')
+  console.warn(`[${where}] failed: ${text || typeof error}`, Object.fromEntries(detail))
+  return text || UNKNOWN_FAILURE
+}
+
 export const SUCCESS_TOAST_DURATION = 2000
 
 type Vant = typeof import('./vantUi')
