@@ -30,6 +30,11 @@ export default class LoginPage extends Page {
     this.appleLogin = majorVersion(this.app.platform.systemInfo().system) >= APPLE_SIGN_IN_FROM
   }
 
+  onUnload(): void {
+    // Left without signing in (gone back): the visitor would rather browse, and the home page stops leading here.
+    if (!this.app.store.user.hasLogin) this.app.store.root.declineSignIn()
+  }
+
   async toLogin(): Promise<void> {
     const { helper, api } = this.app
     if (!this.username) {
