@@ -246,8 +246,8 @@ export default class ReceivedPage extends Page {
     return this.requestCode(async () => (await this.app.api.received.receivedCollectionCode()).msg)
   }
 
-  paymentCode(): Promise<void> {
-    return this.requestCode(async () => (await this.app.api.received.receivedPaymentCode({ type: this.type })).data?.code)
+  paymentCode(quiet = false): Promise<void> {
+    return this.requestCode(async () => (await this.app.api.with({ quiet }).received.receivedPaymentCode({ type: this.type })).data?.code)
   }
 
   startCollectionPoller(): void {
@@ -276,7 +276,7 @@ export default class ReceivedPage extends Page {
     if (this.collecting) return
     this.collecting = true
     const epoch = this.pollEpoch
-    const { received } = this.app.api
+    const { received } = this.app.api.with({ quiet: true })
     try {
       const payments = (await received.collectionLst()).data?.data
       if (epoch !== this.pollEpoch || !Array.isArray(payments)) return
@@ -303,13 +303,13 @@ export default class ReceivedPage extends Page {
     try {
       const code = this.code
       // No live code on screen (the first request failed, or the code was used up): ask for one instead.
-      if (!code || code === this.settledCode) return await this.paymentCode()
-      const { msg } = await this.app.api.received.receivedCodeState({ code })
+      if (!code || code === this.settledCode) return await this.paymentCode(true)
+      const { msg } = await this.app.api.with({ quiet: true }).received.receivedCodeState({ code })
       if (epoch !== this.pollEpoch || this.mode !== 0 || this.code !== code) return
       if (msg === 'overdue' || msg === 'use') {
         this.settledCode = code
         if (msg === 'use') void this.app.ui.modal({ title: '提示', content: '已支付成功', showCancel: false })
-        await this.paymentCode()
+        await this.paymentCode(true)
       }
     } catch {
       // the next tick asks again

@@ -104,8 +104,10 @@ export default class UserPage extends Page implements MemberStoreChoice {
     if (this.hasLogin) void this.refresh()
   }
 
+  /** Renews the figures on every show; nobody asked for that, so a failure keeps what shows and tells nobody. */
   async refresh(): Promise<void> {
-    const { api, store } = this.app
+    const { store } = this.app
+    const api = this.app.api.with({ quiet: true })
     let record: MemberRecord
     try {
       record = (await api.user.getUserInfo({})).data ?? {}
