@@ -4,6 +4,7 @@ import type { PageLink } from '@/shell/address'
 import type { StackPath } from '@/pages'
 import { zeroCounters } from '@/store'
 import type { MemberRecord, StoreRecord } from '@/api/types'
+import { ApiError } from '@/api/request'
 
 export const FALLBACK_AVATAR = '/static/error/missing-face.png'
 export const PROFILE_LINK: PageLink = { path: '/pages/userinfo/userinfo' }
@@ -111,7 +112,9 @@ export default class UserPage extends Page implements MemberStoreChoice {
     let record: MemberRecord
     try {
       record = (await api.user.getUserInfo({})).data ?? {}
-    } catch {
+    } catch (error) {
+      // A session that has ended still leads to sign-in, while this page is the one on screen.
+      if (error instanceof ApiError && error.kind === 'not-signed-in' && this.isOnTop) this.app.helper.interceptor()
       return
     }
     // An answer that arrives after the member has signed out must not bring the session back.
