@@ -52,11 +52,12 @@ test('first visit: consent, then the home tab; tabs keep their state; back close
   await tabBar.getByText('分类', { exact: true }).click()
   assert.equal(await page.locator('[data-page="pages/category/category"]').getAttribute('data-mark'), 'kept')
 
-  // A link with a page address opens that page over the home tab; the browser's back closes it.
+  // A link with a page address opens that page over the home tab; the browser's back closes it. The home tab
+  // waits beneath it, neither loaded nor drawn, until it is shown.
   const linked = await page.context().newPage()
   await linked.goto(base + '/#/pages/set/about')
   await linked.locator('[data-page="pages/set/about"]').waitFor()
-  assert.equal(await linked.locator('[data-page="pages/index/index"]').count(), 1)
+  assert.equal(await linked.locator('[data-page="pages/index/index"]').count(), 0)
   // An in-page anchor is not a back: the page stays open.
   await linked.evaluate(() => {
     location.hash = '#section-2'
@@ -71,16 +72,24 @@ test('first visit: consent, then the home tab; tabs keep their state; back close
   assert.deepEqual(problems, [])
 })
 
-test('"不同意" leaves the app, and the next start asks again', JOURNEY, async () => {
+test('"不同意" on the web says the mall cannot be used without consent and leads back; the next start asks again', JOURNEY, async () => {
   const { page, base } = journey
   const context = await page.context().browser().newContext({ viewport: { width: 375, height: 812 } })
   try {
     const first = await context.newPage()
     await first.goto(base + '/')
-    await first.locator('[data-page="pages/contract/start"]').getByRole('button', { name: '不同意' }).click()
-    await first.waitForEvent('close', { timeout: 3000 }).catch(async () => {
-      await first.waitForURL((url) => !url.href.startsWith(base), { timeout: 3000 })
-    })
+    const consent = first.locator('[data-page="pages/contract/start"]')
+    await consent.getByRole('button', { name: '不同意' }).click()
+    const declined = first.locator('[data-page="pages/contract/declined"]:visible')
+    await declined.getByText('您需要同意《用户协议》和《隐私政策》后，才能使用禾岚汇线上商城的服务。').waitFor()
+    assert.ok(first.url().startsWith(base))
+    await declined.getByRole('button', { name: '返回查看协议' }).click()
+    await consent.getByRole('button', { name: '同意并继续' }).waitFor()
+    // The browser's back leads there as well.
+    await consent.getByRole('button', { name: '不同意' }).click()
+    await declined.waitFor()
+    await first.goBack()
+    await first.locator('[data-page="pages/contract/start"]:visible').waitFor()
     const again = await context.newPage()
     await again.goto(base + '/')
     await again.locator('[data-page="pages/contract/start"]').getByText('温馨提示').waitFor()

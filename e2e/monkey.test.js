@@ -85,7 +85,7 @@ function tappables() {
   return points
 }
 
-/** The top page's path, the hash's page, the history depth and the number of pages above the tab page. */
+/** The top page's path, the hash's page, the history depth and the number of pages above the bottom of the stack. */
 function shellState() {
   const frames = [...document.querySelectorAll('section.page-frame')]
   const top = frames.find((el) => getComputedStyle(el).display !== 'none')
@@ -93,7 +93,9 @@ function shellState() {
     top: top?.getAttribute('data-page') ?? '',
     hash: decodeURIComponent(location.hash.replace(/^#\/?/, '').split('?')[0]),
     depth: history.state?.depth ?? 0,
-    above: frames.filter((el) => !el.classList.contains('is-tab')).length,
+    // The shell's own count: the bottom of the stack is not always a tab (the consent screen replaces the home
+    // page), and a tab waiting beneath a linked page is not drawn.
+    above: Number(document.querySelector('.shell')?.getAttribute('data-depth') ?? 0),
     loading: Boolean([...document.querySelectorAll('.van-toast--loading')].find((el) => getComputedStyle(el).display !== 'none')),
     app: Boolean(document.querySelector('.shell')),
   }
@@ -172,7 +174,7 @@ test(`monkey run (seed ${SEED})`, { timeout: DEADLINE_MS + 120_000 }, async () =
           const state = await tab.evaluate(shellState).catch(() => undefined)
           if (!state?.app) break
           visits.set(state.top, (visits.get(state.top) ?? 0) + 1)
-          trail.push(`  (on screen ${state.top}; history #${state.hash} at depth ${state.depth}; ${state.above} above the tab)`)
+          trail.push(`  (on screen ${state.top}; history #${state.hash} at depth ${state.depth}; ${state.above} above the bottom page)`)
           const roll = rng.next()
           if (roll < 0.15) {
             trail.push(`back on ${state.top}`)
@@ -210,7 +212,7 @@ test(`monkey run (seed ${SEED})`, { timeout: DEADLINE_MS + 120_000 }, async () =
         if (!state?.app) continue
         if (state.loading) fail(`the loading indicator never ended on ${state.top}`)
         if (!agree(state)) {
-          fail(`stack and history disagree on ${state.top}: history depth ${state.depth} (${state.hash}), pages above the tab ${state.above}`)
+          fail(`stack and history disagree on ${state.top}: history depth ${state.depth} (${state.hash}), pages above the bottom page ${state.above}`)
         }
       }
     } finally {

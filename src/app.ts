@@ -58,7 +58,8 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
   const groups = createApi(request)
   const api = { ...groups, order: { ...groups.order, upload: createUpload({ ...requestDeps, platform, ui }) } }
 
-  const speech = createSpeech({ config, platform, api: groups.speech })
+  // Announcements are asked for by no one on screen: a token that cannot be had is logged, never told.
+  const speech = createSpeech({ config, platform, api: groups.with({ quiet: true }).speech })
   const app: AppInstance = markRaw({ config, platform, storage, store, ui, nav, request, transport, api, helper, speech })
   nav.attach(app)
   return app

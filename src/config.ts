@@ -34,6 +34,8 @@ export interface AppConfig {
   placeSearchUrl?: string
   /** turns on the demo sheets for sign-in and payment that a browser cannot do */
   demoSandbox: boolean
+  /** the home page leads a signed-out visitor to the login page, until they leave it without signing in */
+  loginInterceptor: boolean
   /** who runs the mall, as the legal texts name it (demo values until the operator sets them) */
   operator: OperatorInfo
 }
@@ -70,6 +72,7 @@ export function readConfig(): AppConfig {
     speechServiceUrl: setting('VITE_SPEECH_SERVICE_URL', origin + '/demo/tts'),
     placeSearchUrl: setting('VITE_PLACE_SEARCH_URL', ''),
     demoSandbox: setting('VITE_DEMO_SANDBOX', '1') === '1',
+    loginInterceptor: setting('VITE_LOGIN_INTERCEPTOR', '1') === '1',
     operator: {
       name: setting('VITE_OPERATOR_NAME', DEMO_OPERATOR.name),
       registeredAddress: setting('VITE_OPERATOR_REGISTERED_ADDRESS', DEMO_OPERATOR.registeredAddress),
@@ -95,6 +98,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     expressTrackingOpenid: 'hlh-test',
     speechServiceUrl: 'http://tts.test',
     demoSandbox: false,
+    loginInterceptor: true,
     operator: DEMO_OPERATOR,
     ...overrides,
   }

@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_WEB_BASE?: string
   readonly VITE_DEMO_SANDBOX?: string
+  readonly VITE_LOGIN_INTERCEPTOR?: string
 }

@@ -102,6 +102,7 @@ const ROWS = [
   { path: 'pages/contract/agreement', title: '注册协议', bar: 'plain' },
   { path: 'pages/contract/privacy', title: '隐私政策', bar: 'plain' },
   { path: 'pages/contract/start', title: '授权页', bar: 'none' },
+  { path: 'pages/contract/declined', title: '温馨提示', bar: 'none' },
   { path: 'pages/merchant/commodity', title: '商品管理', bar: 'none' },
   { path: 'pages/merchant/vipDetail', title: '店铺会员', bar: 'plain', barColors: white('#72E3B4') },
   { path: 'pages/merchant/storeQr', title: '店铺二维码', bar: 'plain', barColors: white('#72E3B4') },

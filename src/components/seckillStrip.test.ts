@@ -63,12 +63,26 @@ describe('the strip chooses its slot', () => {
     expect(t.server.callsTo('/api/seckill/list/1')).toEqual([])
   })
 
-  it('tells a failed slot request in a dialog titled with the failure as JSON and stays hidden', async () => {
+  it('tells a failed slot request once, in a dialog titled with the failure\'s message, and stays hidden', async () => {
     const { t, strip } = await loadStrip('fail')
     expect(strip.shown).toBe(false)
-    expect(t.ui.modals).toHaveLength(1)
-    expect(JSON.parse(t.ui.modals[0].title!)).toMatchObject({ status: 400, msg: '活动数据加载失败' })
-    expect(t.ui.modals[0]).toMatchObject({ content: '', showCancel: true })
+    expect(t.ui.modals).toEqual([{ title: '活动数据加载失败', content: '', showCancel: true }])
+    expect(t.ui.messages).toEqual([])
+  })
+
+  it('shows its dialog only while its host page is on screen: none over the consent screen that replaced it', async () => {
+    const t = createTestApp()
+    t.server.hold('get', '/api/seckill/index')
+    await t.app.nav.switchTab('/pages/index/index')
+    const home = t.app.nav.tabs.get('pages/index/index')!.model
+    const strip = shallowReactive(new SeckillStrip(home.app))
+    const loading = strip.load()
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/contract/start'])
+    t.server.answerHeld(0, { status: 400, msg: '活动数据加载失败' })
+    await loading
+    expect(t.ui.modals).toEqual([])
+    expect(t.ui.messages).toEqual([])
   })
 
   it('keeps its goods when the goods request fails', async () => {

@@ -6,6 +6,7 @@ import type { Id } from '@/api/types'
 import type { StackPath } from '@/pages'
 import { getMoneyStyle } from '@/utils/money'
 import { timeComputed } from '@/utils/time'
+import { failureMessage } from '@/shell/ui'
 
 export const SECKILL_SCREEN = '/pages/seckill/seckill' satisfies StackPath
 
@@ -79,6 +80,11 @@ export class SeckillStrip implements Countdown {
     this.app = app
   }
 
+  /** A section of its host page that loads by itself: its calls tell nobody, and a failed slot list is its own dialog. */
+  get quietApi() {
+    return this.app.api.with({ quiet: true })
+  }
+
   get headline(): string {
     if (this.status === SLOT_STATUS.running) return this.time + '点场结束'
     if (this.status === SLOT_STATUS.coming) return '距离下场开始'
@@ -123,10 +129,10 @@ export class SeckillStrip implements Countdown {
   private async loadSlots(): Promise<void> {
     let slots: SeckillSlot[]
     try {
-      const answer = await this.app.api.seckill.getClass({})
+      const answer = await this.quietApi.seckill.getClass({})
       slots = Array.isArray(answer.data?.seckillTime) ? answer.data.seckillTime : []
     } catch (error) {
-      await this.app.ui.modal({ title: failureText(error), content: '', showCancel: true })
+      await this.app.ui.modal({ title: failureMessage(error, 'flash-sale slots'), content: '', showCancel: true })
       return
     }
     if (!slots.length) return
@@ -146,7 +152,7 @@ export class SeckillStrip implements Countdown {
 
   async loadGoods(): Promise<void> {
     try {
-      const answer = await this.app.api.seckill.getList({ page: 1, limit: STRIP_LIMIT }, this.id)
+      const answer = await this.quietApi.seckill.getList({ page: 1, limit: STRIP_LIMIT }, this.id)
       this.goods = Array.isArray(answer.data) ? answer.data : []
     } catch {
       // the row keeps what it showed
@@ -155,14 +161,5 @@ export class SeckillStrip implements Countdown {
 
   openScreen(): void {
     void this.app.nav.open(SECKILL_SCREEN, {}, { fromTap: true })
-  }
-}
-
-/** The failure written as JSON text, as the strip's dialog shows it. */
-function failureText(error: unknown): string {
-  try {
-    return JSON.stringify(error) ?? String(error)
-  } catch {
-    return String(error)
   }
 }

@@ -24,6 +24,8 @@ export interface FakePlatformOptions {
   /** raw stored texts by key, as the phone keeps them (so corrupt values can be tried) */
   storage?: Record<string, string>
   system?: Partial<SystemInfo>
+  /** false: the web edition, which cannot end itself (the app edition by default) */
+  canExit?: boolean
 }
 
 export interface FakePlatform extends Platform {
@@ -127,6 +129,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       fake.openedURLs.push(url)
       return call('openURL', [url])
     },
+    canExit: options.canExit ?? true,
     exitApp: () => {
       fake.calls.push({ name: 'exitApp', args: [] })
       fake.exited = true

@@ -109,6 +109,8 @@ export interface Platform {
   downloadFile(url: string, timeoutMs: number): Promise<string>
   saveImageToAlbum(path: string): Promise<void>
   openURL(url: string): Promise<void>
+  /** the app can end itself (the app edition); a page in a browser tab cannot close that tab */
+  readonly canExit: boolean
   exitApp(): void
   audio(): AudioPlayer
 }

@@ -232,6 +232,7 @@ export function createWebPlatform(options: { appVersion: string }): Platform {
     downloadFile: (url, timeoutMs) => bridge('downloadFile', filesCode, (m) => m.downloadFile(url, timeoutMs)),
     saveImageToAlbum: (path) => bridge('saveImageToAlbum', filesCode, (m) => m.saveImageToAlbum(path)),
     openURL,
+    canExit: false,
     exitApp,
     audio,
   }

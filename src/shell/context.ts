@@ -19,3 +19,10 @@ export function usePage<T extends Page>(Expected: PageClass<T>): T {
   if (!(page instanceof Expected)) throw new Error(`usePage(${Expected.name}) in a view of /${page.route}`)
   return page
 }
+
+/** The app as the page this view belongs to sees it: what the view shows reaches the person only while that page is on top. */
+export function usePageApp(): AppInstance {
+  const page = inject(PAGE_KEY)
+  if (!page) throw new Error('usePageApp() outside a page')
+  return page.app
+}

@@ -4,7 +4,8 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { findPage, type PageDef, type StackPath, type TabPath } from '@/pages'
 import { pageAddress, parseAddress, queryTexts, type QueryInput } from './address'
-import { Page, pageLife, type PageClass, type Query } from './page'
+import { Page, pageLife, type PageClass, type PageLife, type Query } from './page'
+import { pageUi } from './ui'
 import type { AppInstance } from '@/appInstance'
 
 export interface PageEntry {
@@ -46,6 +47,14 @@ export interface OpenOptions {
   fromTap?: boolean
 }
 
+export interface SwitchOptions extends OpenOptions {
+  /**
+   * A page is about to open over the tab (a link at start): a tab created now waits, unseen, and runs its load
+   * and show steps when it is first shown, so that its calls, pictures and messages leave the linked page alone.
+   */
+  beneath?: boolean
+}
+
 type StepName = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReady' | 'onPullDownRefresh' | 'onReachBottom'
 
 export const NAV_REFUSAL = {
@@ -62,6 +71,8 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
   private app!: AppInstance
   private nextId = 1
+  /** tab pages created beneath another page, with the query their load step will get once they are shown */
+  private readonly unshown = shallowReactive(new Map<number, Query>())
   /** counts the person's back actions as they arrive, before their turn in the queue */
   private backsArrived = 0
   private chain: Promise<unknown> = Promise.resolve()
@@ -90,6 +101,11 @@ export class Navigator {
     return list
   }
 
+  /** the pages the shell draws: every page alive that has been shown (a tab waiting beneath a link is not drawn) */
+  get drawn(): PageEntry[] {
+    return this.alive.filter((entry) => !this.unshown.has(entry.id))
+  }
+
   /** the page models on the stack, bottom first */
   pages(): Page[] {
     return this.stack.map((entry) => entry.model)
@@ -111,7 +127,7 @@ export class Navigator {
     // open is dropped, or the browser's history, already stepped back, would get the new page's entry.
     if (this.backsArrived !== backsBefore) return false
     const covered = this.top
-    if (covered) this.step(covered, 'onHide')
+    if (covered) this.hide(covered)
     const entry = this.create(target.def, loaded, target.query)
     this.stack.push(entry)
     this.deps.history?.push(entry.address)
@@ -141,24 +157,28 @@ export class Navigator {
   }
 
   /** Closes every non-tab page and shows the tab (created once, then only shown again). */
-  switchTab(path: TabPath, query: QueryInput = {}, options: OpenOptions = {}): Promise<boolean> {
+  switchTab(path: TabPath, query: QueryInput = {}, options: SwitchOptions = {}): Promise<boolean> {
     return this.switchToAddress(pageAddress(path, query), options)
   }
 
   /** Switches to a tab named by an address text (a deep link at boot). */
-  switchToAddress(url: string, options: OpenOptions = {}): Promise<boolean> {
+  switchToAddress(url: string, options: SwitchOptions = {}): Promise<boolean> {
     return this.enqueue(async () => {
       const target = this.check(url, 'tab', options)
       if (!target) return false
       const existing = this.tabs.get(target.def.path)
-      if (existing && this.stack.length === 1 && this.top === existing) return true
+      if (existing && this.stack.length === 1 && this.top === existing) {
+        // A tab created beneath a link that did not open after all is shown now.
+        if (!options.beneath && this.unshown.has(existing.id)) this.show(existing)
+        return true
+      }
       const loaded = existing ? undefined : await this.load(target.def.path)
       if (!existing && !loaded) return false
       const dropped = this.stack.length - 1
       // The history steps back first, so the old pages stay on screen until the new tab replaces them.
       if (dropped > 0) await this.deps.history?.goBack(dropped)
       const top = this.top
-      if (top?.def.tab) this.step(top, 'onHide')
+      if (top?.def.tab) this.hide(top)
       while (this.stack.length) {
         const entry = this.stack.pop()!
         if (!entry.def.tab) this.close(entry)
@@ -166,13 +186,18 @@ export class Navigator {
       if (existing) {
         this.stack.push(existing)
         this.deps.history?.replace(existing.address)
-        this.step(existing, 'onShow')
+        this.show(existing)
       } else {
         const entry = this.create(target.def, loaded!, target.query)
         this.tabs.set(entry.def.path, entry)
         this.stack.push(entry)
         this.deps.history?.replace(entry.address)
-        this.enter(entry, target.query)
+        if (options.beneath) {
+          this.unshown.set(entry.id, target.query)
+          pageLife(entry.model).hide()
+        } else {
+          this.enter(entry, target.query)
+        }
       }
       return true
     })
@@ -274,7 +299,7 @@ export class Navigator {
     if (count <= 0) return
     for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
     if (moveHistory) await this.deps.history?.goBack(count)
-    this.step(this.top!, 'onShow')
+    this.show(this.top!)
   }
 
   /** Loads a page's code; a failure (no network for a lazy chunk) is told and opens nothing. */
@@ -320,11 +345,20 @@ export class Navigator {
     const life = pageLife(raw)
     life.report = (error) => this.reportStepError(error, 'timer', def.path)
     const model = life.scope.run(() => reactive(raw)) as unknown as Page
-    model.app = this.app
+    model.app = this.appForPage(life)
     model.route = def.path
     model.options = queryTexts(query)
     model.title = def.title
     return { id: this.nextId++, def, model, view: markRaw(loaded.view), address: pageAddress(def.path, query) }
+  }
+
+  /**
+   * The app as a page sees it: its dialogs, messages and loading indicator (`ui`, and the helper's `msg`) reach
+   * the person only while the page is the one on screen.
+   */
+  private appForPage(life: PageLife): AppInstance {
+    const ui = pageUi(this.app.ui, life)
+    return markRaw({ ...this.app, ui, helper: { ...this.app.helper, msg: (text: string) => ui.msg(text) } })
   }
 
   private enter(entry: PageEntry, query: Query): void {
@@ -332,9 +366,25 @@ export class Navigator {
     this.step(entry, 'onShow')
   }
 
+  /** The show step; a tab created beneath another page runs its load first. */
+  private show(entry: PageEntry): void {
+    const query = this.unshown.get(entry.id)
+    if (query === undefined) return this.step(entry, 'onShow')
+    this.unshown.delete(entry.id)
+    // On screen from its load step on, as a page that opens is.
+    pageLife(entry.model).show()
+    this.enter(entry, query)
+  }
+
+  /** The hide step, for a page that has been shown. */
+  private hide(entry: PageEntry): void {
+    if (!this.unshown.has(entry.id)) this.step(entry, 'onHide')
+  }
+
   private close(entry: PageEntry): void {
     if (entry.def.tab) this.tabs.delete(entry.def.path)
-    this.step(entry, 'onUnload')
+    // A tab that was never shown has not loaded: it has nothing to end.
+    if (!this.unshown.delete(entry.id)) this.step(entry, 'onUnload')
     pageLife(entry.model).close()
   }
 

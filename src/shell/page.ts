@@ -31,6 +31,31 @@ export class PageLife {
   closed = false
   /** where a timer's failure is reported (the navigator's step-error handler) */
   report: (error: unknown) => void = (error) => console.error('[page] timer failed', error)
+  private readonly screenWatchers = new Set<() => void>()
+
+  /** the page is the one on screen: neither covered by another page nor closed */
+  get onTop(): boolean {
+    return !this.hidden && !this.closed
+  }
+
+  /** Calls fn after every change of `onTop` and `closed`. */
+  watchScreen(fn: () => void): void {
+    if (!this.closed) this.screenWatchers.add(fn)
+  }
+
+  /** Resolves true once the page is on screen, false when it closes first. */
+  whenOnTop(): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false)
+    if (this.onTop) return Promise.resolve(true)
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!this.closed && !this.onTop) return
+        this.screenWatchers.delete(check)
+        resolve(this.onTop)
+      }
+      this.screenWatchers.add(check)
+    })
+  }
 
   /** timers still able to fire */
   get liveTimers(): number {
@@ -42,11 +67,13 @@ export class PageLife {
   hide(): void {
     this.hidden = true
     for (const timer of this.repeating) if (timer.pauseWhileHidden) this.pause(timer)
+    this.screenChanged()
   }
 
   show(): void {
     this.hidden = false
     for (const timer of this.repeating) if (timer.handle === undefined) this.resume(timer)
+    this.screenChanged()
   }
 
   close(): void {
@@ -56,6 +83,12 @@ export class PageLife {
     for (const timer of this.repeating) this.pause(timer)
     this.repeating.clear()
     this.scope.stop()
+    this.screenChanged()
+    this.screenWatchers.clear()
+  }
+
+  private screenChanged(): void {
+    for (const watcher of [...this.screenWatchers]) watcher()
   }
 
   run(fn: () => unknown): void {
@@ -121,6 +154,11 @@ export class Page {
   onSearchBarInput(_text: string): void {}
   onSearchBarConfirm(_text: string): void {}
   onBarButtonTap(_index: number): void {}
+
+  /** the page is the one on screen (not covered by another page, not closed) */
+  get isOnTop(): boolean {
+    return pageLife(this).onTop
+  }
 
   setTitle(text: string): void {
     this.title = text

@@ -19,11 +19,18 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /**
+   * Asked once more when the dialog's turn comes (dialogs wait for the one before): false leaves it unshown and
+   * answers `skipped`. A page's ui sets it, so that a dialog of a page that has been covered meanwhile waits.
+   */
+  applies?: () => boolean
 }
 
 export interface ModalResult {
   confirm: boolean
   cancel: boolean
+  /** the dialog was not shown: `applies` said no when its turn came */
+  skipped?: boolean
 }
 
 export interface LoadingOptions {
@@ -45,6 +52,28 @@ export interface Ui {
 }
 
 export const MSG_DURATION = 1500
+
+/** Said when a failure brings no words of its own. */
+export const UNKNOWN_FAILURE = '操作失败，请稍后重试'
+
+function textField(error: unknown, field: 'msg' | 'errMsg' | 'message'): string {
+  if (typeof error !== 'object' || error === null) return ''
+  const value = (error as Record<string, unknown>)[field]
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/**
+ * The words a person is shown for a failure: its own message (a server's `msg`, a phone's `errMsg`, an error's
+ * message). The technical detail goes to the console: the kind and status of a failed call, the code of a phone's
+ * refusal, never the answer's data nor anything sent with it.
+ */
+export function failureMessage(error: unknown, where: string): string {
+  const text = typeof error === 'string' ? error.trim() : textField(error, 'msg') || textField(error, 'errMsg') || textField(error, 'message')
+  const { name, kind, status, code } = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>
+  const detail = Object.entries({ name, kind, status, code }).filter(([, value]) => value !== undefined && value !== '')
+  console.warn(`[${where}] failed: ${text || typeof error}`, Object.fromEntries(detail))
+  return text || UNKNOWN_FAILURE
+}
 
 export const SUCCESS_TOAST_DURATION = 2000
 
@@ -90,7 +119,7 @@ export function createVantUi(): Ui {
         forbidClick: icon === 'loading',
       }))
     },
-    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', applies }) {
       const answer = dialogs.then(async (): Promise<ModalResult> => {
         let v: Vant
         try {
@@ -99,6 +128,7 @@ export function createVantUi(): Ui {
           // Without its code no question can be asked: nothing was confirmed.
           return { confirm: false, cancel: true }
         }
+        if (applies && !applies()) return { confirm: false, cancel: true, skipped: true }
         const open = showCancel ? v.showConfirmDialog : v.showDialog
         try {
           // The browser's back closes the page, not the question: a dialog is answered only by its buttons.
@@ -129,5 +159,67 @@ export function createVantUi(): Ui {
         loading = undefined
       })
     },
+  }
+}
+
+/** What a page's ui knows of its page (the page's life, src/shell/page.ts). */
+export interface PageScreen {
+  readonly onTop: boolean
+  readonly closed: boolean
+  whenOnTop(): Promise<boolean>
+  watchScreen(fn: () => void): void
+}
+
+const DROPPED: ModalResult = { confirm: false, cancel: true }
+
+/**
+ * The ui as one page sees it: what the page shows reaches the person only while it is the page on screen, so a
+ * page under another one (the home tab under a linked page) never covers it.
+ * - A message or toast of a covered page is dropped: it tells of a moment the person did not see.
+ * - A dialog waits until its page is on screen again; one of a page that closes first is answered as cancelled
+ *   without being shown. A dialog that was waiting its turn behind another one while its page was covered waits
+ *   again.
+ * - The loading indicator follows its page: hidden while the page is covered, back when it shows again.
+ */
+export function pageUi(ui: Ui, screen: PageScreen): Ui {
+  let loadingWanted: LoadingOptions | undefined
+  let loadingShown = false
+  screen.watchScreen(() => {
+    if (screen.closed) loadingWanted = undefined
+    if (screen.onTop && loadingWanted && !loadingShown) {
+      ui.showLoading(loadingWanted)
+      loadingShown = true
+    } else if (!screen.onTop && loadingShown) {
+      ui.hideLoading()
+      loadingShown = false
+    }
+  })
+  return {
+    msg(text, duration) {
+      if (screen.onTop) ui.msg(text, duration)
+    },
+    toast(options) {
+      if (screen.onTop) ui.toast(options)
+    },
+    async modal(options) {
+      for (;;) {
+        if (!screen.onTop && !(await screen.whenOnTop())) return DROPPED
+        const answer = await ui.modal({ ...options, applies: () => screen.onTop })
+        if (!answer.skipped) return answer
+      }
+    },
+    showLoading(options = {}) {
+      loadingWanted = options
+      if (!screen.onTop) return
+      ui.showLoading(options)
+      loadingShown = true
+    },
+    hideLoading() {
+      loadingWanted = undefined
+      if (!loadingShown) return
+      ui.hideLoading()
+      loadingShown = false
+    },
+    preload: () => ui.preload?.(),
   }
 }

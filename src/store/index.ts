@@ -25,7 +25,9 @@ export function createStores(storage: AppStorage, config: AppConfig) {
   const useRoot = defineStore('root', {
     state: () => ({
       baseURL: config.baseURL,
-      loginInterceptor: true,
+      loginInterceptor: config.loginInterceptor,
+      /** the visitor left the login page without signing in: the home page leads to it no more this run */
+      signInDeclined: false,
       urlFile: config.urlFile,
       isShowIllegality: false,
       latitude: '' as number | '',
@@ -45,6 +47,9 @@ export function createStores(storage: AppStorage, config: AppConfig) {
       },
       setStoreInfo(store: StoreRecord) {
         this.storeInfo = store
+      },
+      declineSignIn() {
+        this.signInDeclined = true
       },
       /** Once a link has fixed the store it stays fixed for the run. */
       setCanChange() {

@@ -35,7 +35,9 @@ export class FakeUi implements Ui {
     this.toasts.push(options)
   }
 
-  modal(options: ModalOptions): Promise<ModalResult> {
+  modal({ applies, ...options }: ModalOptions): Promise<ModalResult> {
+    // A dialog whose page is no longer on screen is not shown (and not recorded): its page asks again later.
+    if (applies && !applies()) return Promise.resolve({ confirm: false, cancel: true, skipped: true })
     this.modals.push(options)
     if (this.holdModals) return new Promise((resolve) => this.pendingModals.push(resolve))
     const confirm = this.modalAnswers.length ? this.modalAnswers.shift()! : true

@@ -183,8 +183,8 @@ describe('address form', () => {
     t.platform.answer('chooseLocation', { errMsg: 'chooseLocation:fail cancel' })
     await page.choosePlace()
     expect(t.ui.modals).toEqual([
-      { title: '定位错误', content: '{"errMsg":"getLocation:fail auth deny"}', showCancel: false },
-      { title: '地址选择错误', content: '{"errMsg":"chooseLocation:fail cancel"}', showCancel: false },
+      { title: '定位错误', content: 'getLocation:fail auth deny', showCancel: false },
+      { title: '地址选择错误', content: 'chooseLocation:fail cancel', showCancel: false },
     ])
     expect(t.platform.callsTo('chooseLocation')).toEqual([[]])
     expect(page.place).toBeNull()

@@ -1,4 +1,5 @@
 import { Page, type Query } from '@/shell/page'
+import { failureMessage } from '@/shell/ui'
 import { isMobileNumber } from '@/utils/rules'
 import type { ChosenPlace, Location } from '@/platform/types'
 import type { AddressRecord, Id } from '@/api/types'
@@ -87,12 +88,12 @@ export default class AddressManagePage extends Page {
       near = await platform.getLocation()
     } catch (error) {
       // Without a position the chooser still opens, so a person who keeps location off can search a place.
-      await ui.modal({ title: '定位错误', content: JSON.stringify(error) ?? String(error), showCancel: false })
+      await ui.modal({ title: '定位错误', content: failureMessage(error, 'address position'), showCancel: false })
     }
     try {
       this.place = await platform.chooseLocation(near)
     } catch (error) {
-      await ui.modal({ title: '地址选择错误', content: JSON.stringify(error) ?? String(error), showCancel: false })
+      await ui.modal({ title: '地址选择错误', content: failureMessage(error, 'address place'), showCancel: false })
     }
   }
 

@@ -9,8 +9,14 @@ export default class ConsentPage extends Page {
     void this.app.nav.open('/pages/contract/privacy')
   }
 
+  /**
+   * Without consent the mall cannot be used. The app ends itself; a page in a browser tab cannot close that tab
+   * (trying leaves a blank one), so the web edition says why it stops here, with a way back to this screen.
+   */
   disagree(): void {
-    this.app.platform.exitApp()
+    const { platform, nav } = this.app
+    if (platform.canExit) platform.exitApp()
+    else void nav.open('/pages/contract/declined', {}, { fromTap: true })
   }
 
   async agree(): Promise<void> {

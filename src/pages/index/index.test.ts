@@ -93,6 +93,8 @@ describe('choosing the store', () => {
     vi.useFakeTimers()
     const t = createTestApp({ storage: { agree: 'true' } })
     server(t)
+    // Signed in, so that no login page covers the home page and holds back its questions.
+    t.app.store.user.login()
     for (let i = 0; i < 3; i++) t.platform.answer('getLocation', { errMsg: 'getLocation:fail auth deny' })
     await t.app.nav.switchTab('/pages/index/index')
     await t.settle()
@@ -138,16 +140,63 @@ describe('choosing the store', () => {
 })
 
 describe('the show step', () => {
-  it('leads a signed-out person to sign in, and loads banners and goods on every show', async () => {
+  it('leads a signed-out person to sign in once; gone back from the login page, they browse', async () => {
     const { t, page } = await home()
-    expect(t.paths().at(-1)).toBe('pages/public/login')
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/public/login'])
     await t.app.nav.back()
+    await t.app.nav.switchTab('/pages/cart/cart')
+    await t.app.nav.switchTab('/pages/index/index')
     await t.settle()
-    expect(t.paths().at(-1)).toBe('pages/public/login')
-    expect(t.server.callsTo('/api/userinfo')).toHaveLength(2)
-    expect(t.server.callsTo('/api/index')).toHaveLength(2)
+    expect(t.paths()).toEqual(['pages/index/index'])
+    expect(t.server.callsTo('/api/userinfo')).toHaveLength(1)
+    expect(t.server.callsTo('/api/index')).toHaveLength(3)
     expect(t.server.lastCall('/api/products')?.query).toEqual({ page: '1', limit: '2', is_consumer: '1' })
     expect(page().banners).toEqual([{ pic: '/b/1.svg', wap_url: '/pages/product/giftBag' }])
+    // A member-only action still leads to sign-in.
+    t.server.reply('get', '/api/cart/list', { status: 401, msg: '请先登录' })
+    await t.app.api.cart.getCartList({}).catch(() => undefined)
+    await t.settle()
+    expect(t.paths().at(-1)).toBe('pages/public/login')
+  })
+
+  it('leads to sign in again at the next start of the app', async () => {
+    const { t } = await home()
+    await t.app.nav.back()
+    const next = createTestApp({ storage: t.platform.storageSnapshot() })
+    server(next)
+    await next.app.nav.switchTab('/pages/index/index')
+    await next.settle()
+    expect(next.paths()).toEqual(['pages/index/index', 'pages/public/login'])
+  })
+
+  it.each([
+    ['the setting is off', { loginInterceptor: false }, 'none'],
+    ['the answer comes once another page covers the home page', {}, 'late'],
+  ] as const)('opens no login page when %s', async (_name, config, timing) => {
+    const t = createTestApp({ storage: { agree: 'true' }, config })
+    server(t)
+    if (timing === 'late') t.server.hold('get', '/api/userinfo')
+    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.open('/pages/set/about')
+    if (timing === 'late') t.server.answerHeld(0, { status: 401, msg: '请先登录' })
+    await t.settle()
+    expect(t.paths()).toEqual(['pages/index/index', 'pages/set/about'])
+    expect(t.ui.messages).toEqual([])
+  })
+
+  it('tells nothing when its sections fail: nobody asked for them', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    server(t)
+    t.app.store.user.login()
+    t.server.reply('get', '/api/index', { status: 500, msg: '系统繁忙' })
+    t.server.reply('get', '/api/products', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    t.server.reply('get', '/api/store_list', { status: 500, msg: '系统繁忙' })
+    await t.app.nav.switchTab('/pages/index/index')
+    await t.settle()
+    expect(t.server.callsTo('/api/index')).toHaveLength(1)
+    expect(t.ui.messages).toEqual([])
   })
 
   it('asks nothing of a signed-in member and does not locate again on a later show', async () => {

@@ -5,6 +5,7 @@ import type { Banner } from '@/api/store'
 import type { GoodsItem } from '@/api/types'
 import { moneyNum, roundCents } from '@/utils/money'
 import { openMap } from '@/services/location'
+import { ApiError } from '@/api/request'
 
 export interface Entry {
   text: string
@@ -75,14 +76,19 @@ export default class HomePage extends Page {
     })
   }
 
+  /** The home page's own calls: nobody asked for them, so a failure leaves its part as it was and tells nobody. */
+  get quietApi() {
+    return this.app.api.with({ quiet: true })
+  }
+
   onLoad(query: Query): void {
-    const { storage, store, api } = this.app
+    const { storage, store } = this.app
     const agreed = Boolean(storage.get('agree'))
     if (!agreed) void this.app.nav.replace('/pages/contract/start')
     if (query.spread) void storage.set('spread', query.spread)
     if (query.store_id) {
       store.root.setCanChange()
-      api.store.getStore({ id: query.store_id }).then(
+      this.quietApi.store.getStore({ id: query.store_id }).then(
         (answer) => answer.data && store.root.setStoreInfo(answer.data),
         () => undefined,
       )
@@ -94,18 +100,37 @@ export default class HomePage extends Page {
   }
 
   onShow(): void {
-    const { storage, store, api } = this.app
+    const { storage } = this.app
     // While the consent screen covers the home page nothing is asked, or a sign-in page would open over it.
     if (!storage.get('agree')) return
-    if (store.root.loginInterceptor && !store.user.hasLogin) api.member.userinfo({}).catch(() => undefined)
+    if (this.leadsToSignIn) void this.leadToSignIn()
     void this.loadHome()
     void this.loadVoucherGoods()
+  }
+
+  /**
+   * A signed-out visitor is led to sign in while the setting is on, until they leave the login page without
+   * signing in: from then on, for the rest of the run, they browse (member-only actions still ask them to sign in).
+   */
+  get leadsToSignIn(): boolean {
+    const { root, user } = this.app.store
+    return root.loginInterceptor && !user.hasLogin && !root.signInDeclined
+  }
+
+  /** Asks the server whether anyone is signed in; the login page opens only if the home page is still on screen. */
+  async leadToSignIn(): Promise<void> {
+    try {
+      await this.quietApi.member.userinfo({})
+    } catch (error) {
+      const notSignedIn = error instanceof ApiError && error.kind === 'not-signed-in'
+      if (notSignedIn && this.isOnTop && this.leadsToSignIn) this.app.helper.interceptor()
+    }
   }
 
   async loadHome(): Promise<void> {
     const seq = ++this.homeSeq
     try {
-      const data = (await this.app.api.store.loadIndexs({})).data
+      const data = (await this.quietApi.store.loadIndexs({})).data
       if (seq !== this.homeSeq || !data) return
       this.banners = Array.isArray(data.banner) ? data.banner : []
       this.bastList = Array.isArray(data.info?.bastList) ? data.info.bastList : []
@@ -117,7 +142,7 @@ export default class HomePage extends Page {
   async loadVoucherGoods(): Promise<void> {
     const seq = ++this.voucherSeq
     try {
-      const list = (await this.app.api.product.getProducts({ page: 1, limit: VOUCHER_ZONE_LIMIT, is_consumer: 1 })).data
+      const list = (await this.quietApi.product.getProducts({ page: 1, limit: VOUCHER_ZONE_LIMIT, is_consumer: 1 })).data
       if (seq !== this.voucherSeq) return
       this.voucherGoods = (Array.isArray(list) ? list : []).slice(0, VOUCHER_ZONE_LIMIT).map((item) => ({
         ...item,
@@ -138,7 +163,7 @@ export default class HomePage extends Page {
 
   /** Locates the phone and takes the nearest store; while location is off, asks for it and tries again, less often each time. */
   async locate(): Promise<void> {
-    const { platform, store, api } = this.app
+    const { platform, store } = this.app
     let position
     try {
       position = await platform.getLocation()
@@ -158,7 +183,7 @@ export default class HomePage extends Page {
     store.root.setLat(position.latitude)
     store.root.setLon(position.longitude)
     try {
-      const list = (await api.store.store_list({ latitude: position.latitude, longitude: position.longitude, page: 1, limit: 1 })).data?.list
+      const list = (await this.quietApi.store.store_list({ latitude: position.latitude, longitude: position.longitude, page: 1, limit: 1 })).data?.list
       // An answer without stores keeps the store the person had.
       if (Array.isArray(list) && list[0]) store.root.setStoreInfo(list[0])
     } catch {

@@ -46,5 +46,6 @@ describe('my team', () => {
     await t.settle()
     expect(t.server.callsTo('/api/userinfo')).toHaveLength(1)
     expect(page.records.isEmpty(0)).toBe(true)
+    expect(t.ui.messages).toEqual([])
   })
 })

@@ -36,7 +36,7 @@ export default class MyteamPage extends Page implements RecordSource<TeamMember>
 
   onShow(): void {
     void this.records.load('first')
-    this.app.api.member.userinfo({}).catch(() => undefined)
+    this.app.api.with({ quiet: true }).member.userinfo({}).catch(() => undefined)
   }
 
   onReachBottom(): void {

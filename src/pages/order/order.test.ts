@@ -112,7 +112,7 @@ describe('actions', () => {
     await page.take(page.current.items[0])
     expect(page.current.items).toHaveLength(1)
     expect(t.ui.modals.at(-1)).toMatchObject({ title: '问题', showCancel: false })
-    expect(t.ui.modals.at(-1)?.content).toContain('订单状态错误')
+    expect(t.ui.modals.at(-1)?.content).toBe('订单状态错误')
     t.server.reply('post', '/api/order/take', FakeServer.ok())
     await page.take(page.current.items[0])
     expect(page.current.items).toHaveLength(0)

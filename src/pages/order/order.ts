@@ -1,4 +1,5 @@
 import { Page, type Query } from '@/shell/page'
+import { failureMessage } from '@/shell/ui'
 import { PagedList, type RecordsReason } from '@/utils/pagedList'
 import type { OrderRecord } from '@/api/types'
 import type { OrderAction, OrderCardRules } from '@/components/orderCard'
@@ -190,7 +191,7 @@ export default class OrderPage extends Page {
     try {
       await this.app.api.order.orderTake({ uni: order.order_id })
     } catch (error) {
-      await this.app.ui.modal({ title: '问题', content: JSON.stringify(error) ?? String(error), showCancel: false })
+      await this.app.ui.modal({ title: '问题', content: failureMessage(error, 'confirm receipt'), showCancel: false })
       return
     }
     this.app.ui.toast({ title: '收货成功' })

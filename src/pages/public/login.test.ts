@@ -3,7 +3,7 @@ import { FAILURE_TEXT } from '@/api/request'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp, type TestAppOptions } from '@/test/harness'
 import type { ProviderProfile } from '@/platform/types'
-import LoginPage, { failureJson, majorVersion } from './login'
+import LoginPage, { majorVersion } from './login'
 
 const member = { uid: 7, nickname: '小禾', level: 1 }
 const profile: ProviderProfile = { openId: 'wx-open-1', nickName: '禾禾', avatarUrl: 'http://img.test/a.png', unionId: 'u-1' }
@@ -158,33 +158,32 @@ describe('WeChat and Apple sign-in', () => {
     signedInOnHome(t, 'apple-token')
   })
 
-  it.each(['weixin', 'apple'] as const)('a refused %s sign-in on the phone shows the failure as JSON under "提示"', async (provider) => {
+  it.each(['weixin', 'apple'] as const)('a refused %s sign-in on the phone shows the failure\'s message under "提示"', async (provider) => {
     const { t, page } = await onLogin()
     t.platform.answer('login', { errMsg: 'login:fail cancel', code: -2 })
     await page.providerLogin(provider)
-    expect(t.ui.modals).toEqual([{ title: '提示', content: '{"errMsg":"login:fail cancel","code":-2}', showCancel: false }])
+    expect(t.ui.modals).toEqual([{ title: '提示', content: 'login:fail cancel', showCancel: false }])
     expect(t.platform.callsTo('getUserProfile')).toEqual([])
     expect(t.server.calls).toEqual([])
   })
 
-  it('a refused profile shows the failure as JSON and sends nothing', async () => {
+  it('a refused profile shows the failure\'s message and sends nothing', async () => {
     const { t, page } = await onLogin()
     t.platform.answer('login', { provider: 'weixin' })
     t.platform.answer('getUserProfile', { errMsg: 'getUserProfile:fail auth deny' })
     await page.providerLogin('weixin')
-    expect(t.ui.modals).toEqual([{ content: '{"errMsg":"getUserProfile:fail auth deny"}' }])
+    expect(t.ui.modals).toEqual([{ content: 'getUserProfile:fail auth deny' }])
     expect(t.server.calls).toEqual([])
   })
 
-  it('a refused WeChat sign-in on the server shows the error as JSON after the wrapper\'s message', async () => {
+  it('a refused WeChat sign-in on the server shows the server\'s message after the wrapper\'s', async () => {
     const { t, page } = await onLogin()
     t.platform.answer('login', { provider: 'weixin' })
     t.platform.answer('getUserProfile', profile)
     t.server.reply('post', '/api/login/wechat', { status: 400, msg: '微信授权失败' })
     await page.providerLogin('weixin')
     expect(t.ui.messages).toEqual(['微信授权失败'])
-    expect(t.ui.modals).toHaveLength(1)
-    expect(JSON.parse(t.ui.modals[0].content)).toMatchObject({ status: 400, msg: '微信授权失败' })
+    expect(t.ui.modals).toEqual([{ content: '微信授权失败' }])
     expect(t.top()).toBe(page)
   })
 
@@ -197,10 +196,6 @@ describe('WeChat and Apple sign-in', () => {
     expect(t.ui.messages).toEqual(['登录失败'])
     expect(t.ui.modals).toEqual([])
     expect(page.signingIn).toBe(false)
-  })
-
-  it('writes an Error out with its message', () => {
-    expect(JSON.parse(failureJson(new Error('boom')))).toMatchObject({ message: 'boom' })
   })
 })
 

@@ -1,6 +1,7 @@
 import { Page } from '@/shell/page'
 import type { LoginProvider } from '@/platform/types'
 import { completeSignIn } from '@/services/signIn'
+import { failureMessage } from '@/shell/ui'
 
 /** The major version of a system version text ("13.4", "iOS 13.4"): the whole number before the first ".". */
 export function majorVersion(system: string): number {
@@ -9,12 +10,6 @@ export function majorVersion(system: string): number {
 }
 
 export const APPLE_SIGN_IN_FROM = 13
-
-/** A failure written out as JSON text, as the failure dialogs show it. */
-export function failureJson(error: unknown): string {
-  const value = error instanceof Error ? { ...error, message: error.message } : error
-  return JSON.stringify(value) ?? String(error)
-}
 
 export default class LoginPage extends Page {
   username = ''
@@ -33,6 +28,11 @@ export default class LoginPage extends Page {
   onLoad(): void {
     this.isIos = this.app.storage.get('platform') === 'ios'
     this.appleLogin = majorVersion(this.app.platform.systemInfo().system) >= APPLE_SIGN_IN_FROM
+  }
+
+  onUnload(): void {
+    // Left without signing in (gone back): the visitor would rather browse, and the home page stops leading here.
+    if (!this.app.store.user.hasLogin) this.app.store.root.declineSignIn()
   }
 
   async toLogin(): Promise<void> {
@@ -72,14 +72,14 @@ export default class LoginPage extends Page {
     try {
       await platform.login(provider)
     } catch (error) {
-      void ui.modal({ title: '提示', content: failureJson(error), showCancel: false })
+      void ui.modal({ title: '提示', content: failureMessage(error, 'sign-in'), showCancel: false })
       return
     }
     let profile
     try {
       profile = await platform.getUserProfile(provider)
     } catch (error) {
-      void ui.modal({ content: failureJson(error) })
+      void ui.modal({ content: failureMessage(error, 'sign-in profile') })
       return
     }
     if (provider === 'weixin') {
@@ -87,7 +87,7 @@ export default class LoginPage extends Page {
       try {
         answer = await api.user.loginWx(profile)
       } catch (error) {
-        void ui.modal({ content: failureJson(error) })
+        void ui.modal({ content: failureMessage(error, 'WeChat sign-in') })
         return
       }
       await completeSignIn(this.app, answer).catch(() => undefined)

@@ -155,6 +155,18 @@ describe('incoming payments', () => {
     expect(count(t, '/api/baidutoken')).toBe(1)
   })
 
+  it('a refused speech token tells nobody: the announcement is only left out', async () => {
+    const { t } = await onCodes()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    t.server.reply('get', '/api/baidutoken', { status: 500, msg: '语音服务不可用' })
+    t.server.replyOnce('post', '/api/received/collection_lst', payments([7, '10.00', '0.06']))
+    await tick(t)
+    await t.app.speech.idle()
+    expect(count(t, '/api/baidutoken')).toBe(1)
+    expect(t.platform.callsTo('play')).toEqual([])
+    expect(t.ui.messages).toEqual([])
+  })
+
   it('a slow server never makes one payment be spoken twice', async () => {
     const { t } = await onCodes()
     const speak = vi.spyOn(t.app.speech, 'speak')
@@ -190,6 +202,29 @@ describe('incoming payments', () => {
     expect(count(t, '/api/received/collection_lst')).toBe(2)
     expect(t.ui.modals).toEqual([])
     expect(page.runningPollers).toBe(1)
+  })
+})
+
+describe('pollers against a refusing server', () => {
+  it.each([
+    ['refuses', { status: 500, msg: '系统繁忙' }],
+    ['has ended the session', { status: 401, msg: '请先登录' }],
+  ])('both pollers show no message for 60 s when the server %s, and open no page', async (_name, refusal) => {
+    const { t, page } = await onCodes()
+    await page.tapEntry('pay')
+    t.server
+      .reply('post', '/api/received/collection_lst', refusal)
+      .replyOnce('post', '/api/received/code_state', FakeServer.ok(undefined, 'use'))
+      .reply('post', '/api/received/code_state', refusal)
+      .reply('get', '/api/received/payment_code', refusal)
+    t.clearRecords()
+    await tick(t, 60_000 / POLL_MS)
+    expect(count(t, '/api/received/collection_lst')).toBe(12)
+    // The used code is asked for again by every later tick, each refused.
+    expect(count(t, '/api/received/payment_code')).toBe(12)
+    expect(t.ui.messages).toEqual([])
+    expect(t.ui.modals).toEqual([{ title: '提示', content: '已支付成功', showCancel: false }])
+    expect(t.paths().at(-1)).toBe('pages/received/index')
   })
 })
 

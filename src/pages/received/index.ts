@@ -243,8 +243,8 @@ export default class ReceivedPage extends Page {
     return this.requestCode(async () => (await this.app.api.received.receivedCollectionCode()).msg)
   }
 
-  paymentCode(): Promise<void> {
-    return this.requestCode(async () => (await this.app.api.received.receivedPaymentCode({ type: this.type })).data?.code)
+  paymentCode(quiet = false): Promise<void> {
+    return this.requestCode(async () => (await this.app.api.with({ quiet }).received.receivedPaymentCode({ type: this.type })).data?.code)
   }
 
   startCollectionPoller(): void {
@@ -273,7 +273,7 @@ export default class ReceivedPage extends Page {
     if (this.collecting) return
     this.collecting = true
     const epoch = this.pollEpoch
-    const { received } = this.app.api
+    const { received } = this.app.api.with({ quiet: true })
     try {
       const payments = (await received.collectionLst()).data?.data
       if (epoch !== this.pollEpoch || !Array.isArray(payments)) return
@@ -299,8 +299,8 @@ export default class ReceivedPage extends Page {
     try {
       const code = this.code
       // No live code on screen (the first request failed, or the code was used up): ask for one instead.
-      if (!code || code === this.settledCode) return await this.paymentCode()
-      const { msg, data } = await this.app.api.received.receivedCodeState({ code })
+      if (!code || code === this.settledCode) return await this.paymentCode(true)
+      const { msg, data } = await this.app.api.with({ quiet: true }).received.receivedCodeState({ code })
       // A used code means the money has moved, whatever the screen did meanwhile: the payer is told in any case.
       // A code that ran out matters only while it is still the one on screen.
       if (msg !== 'use' && (msg !== 'overdue' || this.code !== code)) return
@@ -308,7 +308,7 @@ export default class ReceivedPage extends Page {
       if (msg === 'use') this.tellPaid()
       // A code retired by a refused payment says why (the collector is told nothing of it).
       else if (data?.reason) this.app.ui.msg(data.reason)
-      if (this.mode === 0 && this.stopState) await this.paymentCode()
+      if (this.mode === 0 && this.stopState) await this.paymentCode(true)
     } catch {
       // the next tick asks again
     } finally {

@@ -121,7 +121,7 @@ describe('show step', () => {
     expect(page.orderItems.find((item) => item.text === '待收货')?.badge).toBe('3')
   })
 
-  it('sets the counters to zero when they cannot be loaded, and no badge shows', async () => {
+  it('sets the counters to zero when they cannot be loaded, and no badge shows; nobody is told', async () => {
     const { t, page } = await onUserTab(member())
     expect(page.orderItems.some((item) => item.badge !== '')).toBe(true)
     t.server.reply('get', '/api/order/data', { status: 500, msg: '系统繁忙' })
@@ -130,9 +130,10 @@ describe('show step', () => {
     await t.settle()
     expect(t.app.store.user.orderInfo).toEqual({ complete_count: 0, received_count: 0, unshipped_count: 0, order_count: 0, unpaid_count: 0 })
     expect(page.orderItems.every((item) => item.badge === '')).toBe(true)
+    expect(t.ui.messages).not.toContain('系统繁忙')
   })
 
-  it('changes nothing when the record cannot be loaded', async () => {
+  it('changes nothing and tells nobody when the record cannot be loaded', async () => {
     const { t, page } = await onUserTab(member())
     t.server.reply('get', '/api/user', { status: 500, msg: '系统繁忙' })
     const before = { ...t.app.store.user.userInfo }
@@ -143,6 +144,7 @@ describe('show step', () => {
     expect(t.app.store.user.userInfo).toEqual(before)
     expect(t.server.callsTo('/api/order/data')).toEqual([])
     expect(page.nickname).toBe('小禾')
+    expect(t.ui.messages).not.toContain('系统繁忙')
   })
 
   it('asks nothing of the server while signed out', async () => {

@@ -7,6 +7,7 @@ import type { MemberRecord, StoreRecord } from '@/api/types'
 import type { CardParams } from '@/api/merchant'
 import { OnceAction } from '@/services/onceAction'
 import { moneyNum, toCents } from '@/utils/money'
+import { ApiError } from '@/api/request'
 
 export const FALLBACK_AVATAR = '/static/error/missing-face.png'
 export const PROFILE_LINK: PageLink = { path: '/pages/userinfo/userinfo' }
@@ -109,12 +110,16 @@ export default class UserPage extends Page implements MemberStoreChoice {
     if (this.hasLogin) void this.refresh()
   }
 
+  /** Renews the figures on every show; nobody asked for that, so a failure keeps what shows and tells nobody. */
   async refresh(): Promise<void> {
-    const { api, store } = this.app
+    const { store } = this.app
+    const api = this.app.api.with({ quiet: true })
     let record: MemberRecord
     try {
       record = (await api.user.getUserInfo({})).data ?? {}
-    } catch {
+    } catch (error) {
+      // A session that has ended still leads to sign-in, while this page is the one on screen.
+      if (error instanceof ApiError && error.kind === 'not-signed-in' && this.isOnTop) this.app.helper.interceptor()
       return
     }
     // An answer that arrives after the member has signed out must not bring the session back.
