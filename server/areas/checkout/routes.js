@@ -9,14 +9,12 @@ import { PHONE_PATTERN, refuseHiddenCharacters } from '../../rules.js'
 import { likePattern } from '../catalogue/products.js'
 import { groupLimit, recordGroupPurchase, recordSeckillPurchase } from '../promotions/promotions.js'
 import { DEMO_POSITION } from '../../demoAccounts.js'
-import {
-  cancelUnpaid, lineRecord, ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderRecord, REFUND_STATUS, SHIPPING,
-  UNPAID_ORDERS_PER_MEMBER, unpaidOrders,
-} from './orders.js'
+import { lineRecord, ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderRecord, REFUND_STATUS, SHIPPING } from './orderRecords.js'
+import { cancelUnpaid, UNPAID_ORDERS_PER_MEMBER, unpaidOrders } from './unpaidOrders.js'
 import { cartLineRecord, cartRows, linesToBuy, orderKeyOf, priceLines } from './pricing.js'
 
 /** @typedef {import('../../db.js').Db} Db */
-/** @typedef {import('./orders.js').OrderRow} OrderRow */
+/** @typedef {import('./orderRecords.js').OrderRow} OrderRow */
 
 export const REFUND_REASONS = ['不想要了', '拍错了/拍多了', '商品信息填写错误', '协商一致退款', '门店无货', '其他']
 export const MAX_REVIEW_PICTURES = 9

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto'
 import { OWNER_STORE_ID } from '../../demoAccounts.js'
 import { yuan } from '../../money.js'
-import { ORDER_STATUS, REFUND_STATUS, SHIPPING } from '../checkout/orders.js'
+import { ORDER_STATUS, REFUND_STATUS, SHIPPING } from '../checkout/orderRecords.js'
 import { picture } from '../catalogue/pictures.js'
 
 const DAY = 24 * 3600
