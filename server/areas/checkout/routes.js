@@ -6,12 +6,13 @@ import { ACCOUNT, balanceOf, KIND, PM, post } from '../../ledger.js'
 import { yuan } from '../../money.js'
 import { paidForNothing } from '../../payments.js'
 import { PHONE_PATTERN, refuseHiddenCharacters } from '../../rules.js'
-import { likePattern } from '../catalogue/products.js'
 import { groupLimit, recordGroupPurchase, recordSeckillPurchase } from '../promotions/promotions.js'
-import { DEMO_POSITION } from '../../demoAccounts.js'
 import { lineRecord, ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderRecord, REFUND_STATUS, SHIPPING } from './orderRecords.js'
 import { cancelUnpaid, UNPAID_ORDERS_PER_MEMBER, unpaidOrders } from './unpaidOrders.js'
 import { cartLineRecord, cartRows, linesToBuy, orderKeyOf, priceLines } from './pricing.js'
+import * as addresses from './addresses.js'
+import { defaultAddress, ownAddress } from './addresses.js'
+import { coordinate, flag, given, idList, orderNumber, paging, payType, recordId, text } from './fields.js'
 
 /** @typedef {import('../../db.js').Db} Db */
 /** @typedef {import('./orderRecords.js').OrderRow} OrderRow */
@@ -19,35 +20,6 @@ import { cartLineRecord, cartRows, linesToBuy, orderKeyOf, priceLines } from './
 export const REFUND_REASONS = ['不想要了', '拍错了/拍多了', '商品信息填写错误', '协商一致退款', '门店无货', '其他']
 export const MAX_REVIEW_PICTURES = 9
 const ORDER_EXISTS = '订单已生成，请到“我的订单”中查看并支付'
-
-/** The receiver's mobile number on an address: the second digit 3, 4, 5, 7 or 8. */
-const MOBILE_PATTERN = '^1[34578][0-9]{9}$'
-
-const recordId = (/** @type {string} */ title) =>
-  /** @type {const} */ ({ type: ['integer', 'string'], minimum: 1, maximum: 4294967295, pattern: '^[1-9][0-9]{0,9}$', title })
-const flag = (/** @type {string} */ title) => /** @type {const} */ ({ type: 'integer', enum: [0, 1], default: 0, title })
-const text = (/** @type {string} */ title, /** @type {number} */ maxLength) => /** @type {const} */ ({ type: 'string', maxLength, title })
-const paging = /** @type {const} */ ({
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1, title: '页码' },
-  limit: { type: 'integer', minimum: 1, maximum: 100, default: 10, title: '每页数量' },
-})
-const coordinate = (/** @type {string} */ title, /** @type {number} */ bound) =>
-  /** @type {const} */ ({ type: ['number', 'string'], minimum: -bound, maximum: bound, pattern: '^$', title })
-const orderNumber = /** @type {const} */ ({ type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9]+$', title: '订单号' })
-const payType = /** @type {const} */ ({ type: 'string', enum: ['weixin', 'yue', 'consumer'], title: '支付方式' })
-
-/** A number given, or undefined for an absent or "" value. @param {unknown} value */
-const given = (value) => (typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? Number(value) : undefined)
-
-/** "1,2,3" → [1, 2, 3]; anything but positive whole ids is refused. @param {string | number} list */
-function idList(list) {
-  const parts = String(list).split(',').map((part) => part.trim()).filter(Boolean)
-  if (parts.length > 100) throw refuse('一次最多选择100件商品')
-  return [...new Set(parts.map((part) => {
-    if (!/^[1-9][0-9]{0,9}$/.test(part)) throw refuse('商品编号不正确')
-    return Number(part)
-  }))]
-}
 
 /** The member's order, or "not found" (also for another member's order). @param {Db} db @param {number} uid @param {string} orderId */
 function ownOrder(db, uid, orderId) {
@@ -66,19 +38,6 @@ function newVerifyCode(db) {
     const code = String(randomInt(1e11, 1e12))
     if (!db.prepare('SELECT 1 FROM orders WHERE verify_code = ?').get(code)) return code
   }
-}
-
-/** The default address, or the newest one. @param {Db} db @param {number} uid */
-function defaultAddress(db, uid) {
-  return db.prepare(`SELECT id, real_name, phone, province, city, district, detail, is_default, latitude, longitude
-    FROM addresses WHERE uid = ? ORDER BY is_default DESC, id DESC LIMIT 1`).get(uid)
-}
-
-/** @param {Db} db @param {number} uid @param {number} id */
-function ownAddress(db, uid, id) {
-  const row = /** @type {Record<string, any> | undefined} */ (db.prepare('SELECT * FROM addresses WHERE id = ? AND uid = ?').get(id, uid))
-  if (!row) throw refuse('收货地址不存在', 404)
-  return row
 }
 
 /** The member's own store, else the first store. @param {Db} db @param {number} uid */
@@ -153,27 +112,7 @@ const listQuery = /** @type {const} */ ({
 
 /** @type {import('../../app.js').Routes} */
 export const publicRoutes = async (app) => {
-  const { db } = app
-
-  app.get('/api/places', {
-    schema: /** @type {const} */ ({
-      querystring: {
-        type: 'object',
-        properties: { keyword: { ...text('关键词', 40), default: '' }, latitude: coordinate('纬度', 90), longitude: coordinate('经度', 180) },
-      },
-    }),
-  }, async (request) => {
-    const { keyword, latitude, longitude } = request.query
-    const lat = given(latitude) ?? DEMO_POSITION.latitude
-    const lon = given(longitude) ?? DEMO_POSITION.longitude
-    const word = keyword.trim()
-    const rows = /** @type {{ name: string, address: string, latitude: number, longitude: number }[]} */ (word
-      ? db.prepare(`SELECT name, address, latitude, longitude FROM places
-          WHERE name LIKE @word ESCAPE '\\' OR address LIKE @word ESCAPE '\\'`).all({ word: likePattern(word) })
-      : db.prepare('SELECT name, address, latitude, longitude FROM places').all())
-    const far = (/** @type {{ latitude: number, longitude: number }} */ row) => (row.latitude - lat) ** 2 + ((row.longitude - lon) * Math.cos(lat * Math.PI / 180)) ** 2
-    return ok(rows.sort((a, b) => far(a) - far(b)).slice(0, 20))
-  })
+  await app.register(addresses.publicRoutes)
 
   // The demo's stand-in for an express company's tracking page.
   app.get('/demo/express', {
@@ -596,82 +535,5 @@ export const memberRoutes = async (app) => {
     return ok(undefined, '评价成功')
   })
 
-  // ---- addresses
-
-  app.get('/api/address/list', {
-    schema: /** @type {const} */ ({ querystring: { type: 'object', properties: paging } }),
-  }, async (request) => {
-    const { page, limit } = request.query
-    return ok(db.prepare(`SELECT id, real_name, phone, province, city, district, detail, is_default, latitude, longitude
-      FROM addresses WHERE uid = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?`).all(request.uid, limit, (page - 1) * limit))
-  })
-
-  const region = (/** @type {string} */ title) => /** @type {const} */ ({ type: 'string', minLength: 1, maxLength: 30, title })
-
-  app.post('/api/address/edit', {
-    config: { once: true },
-    schema: /** @type {const} */ ({
-      body: {
-        type: 'object',
-        required: ['real_name', 'phone', 'address', 'detail'],
-        properties: {
-          type: { type: 'integer', enum: [1], title: '类型' },
-          real_name: { type: 'string', minLength: 1, maxLength: 20, title: '收货人姓名' },
-          phone: { type: 'string', pattern: MOBILE_PATTERN, title: '手机号码' },
-          address: {
-            type: 'object',
-            required: ['province', 'city', 'district'],
-            properties: { province: region('省份'), city: region('城市'), district: region('区县') },
-            title: '所在地区',
-          },
-          detail: { type: 'string', minLength: 1, maxLength: 200, title: '详细地址' },
-          is_default: { type: ['integer', 'boolean'], enum: [0, 1, true, false], default: 0, title: '默认地址' },
-          id: { type: ['integer', 'string'], minimum: 1, pattern: '^([1-9][0-9]{0,9})?$', default: '', title: '地址' },
-          latitude: coordinate('纬度', 90),
-          longitude: coordinate('经度', 180),
-        },
-      },
-    }),
-  }, async (request) => {
-    const uid = request.uid
-    const body = request.body
-    refuseHiddenCharacters([
-      [body.real_name, '收货人姓名'], [body.address.province, '省份'], [body.address.city, '城市'],
-      [body.address.district, '区县'], [body.detail, '详细地址'],
-    ])
-    const name = body.real_name.trim()
-    if (!name) throw refuse('请填写收货人姓名')
-    const isDefault = body.is_default === 1 || body.is_default === true ? 1 : 0
-    const fields = {
-      uid, real_name: name, phone: body.phone, province: body.address.province, city: body.address.city,
-      district: body.address.district, detail: body.detail.trim(), is_default: isDefault,
-      latitude: given(body.latitude) ?? null, longitude: given(body.longitude) ?? null, created_at: app.nowSeconds(),
-    }
-    const id = given(body.id)
-    db.transaction(() => {
-      if (id !== undefined) ownAddress(db, uid, id)
-      const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE uid = ?').pluck().get(uid)
-      if (id === undefined && Number(count) >= 50) throw refuse('最多保存50个收货地址')
-      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE uid = ?').run(uid)
-      if (id === undefined) {
-        db.prepare(`INSERT INTO addresses (uid, real_name, phone, province, city, district, detail, is_default, latitude,
-          longitude, created_at) VALUES (@uid, @real_name, @phone, @province, @city, @district, @detail, @is_default,
-          @latitude, @longitude, @created_at)`).run(fields)
-      } else {
-        db.prepare(`UPDATE addresses SET real_name = @real_name, phone = @phone, province = @province, city = @city,
-          district = @district, detail = @detail, is_default = @is_default, latitude = @latitude, longitude = @longitude
-          WHERE id = @id AND uid = @uid`).run({ ...fields, id })
-      }
-    })()
-    return ok(undefined, '保存成功')
-  })
-
-  app.post('/api/address/del', {
-    config: { once: true },
-    schema: /** @type {const} */ ({ body: { type: 'object', required: ['id'], properties: { id: recordId('地址') } } }),
-  }, async (request) => {
-    const address = ownAddress(db, request.uid, Number(request.body.id))
-    db.prepare('DELETE FROM addresses WHERE id = ?').run(address.id)
-    return ok(undefined, '删除成功')
-  })
+  await app.register(addresses.memberRoutes)
 }
