@@ -9,10 +9,11 @@ import { PHONE_PATTERN, refuseHiddenCharacters } from '../../rules.js'
 import { groupLimit, recordGroupPurchase, recordSeckillPurchase } from '../promotions/promotions.js'
 import { lineRecord, ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderRecord, REFUND_STATUS, SHIPPING } from './orderRecords.js'
 import { cancelUnpaid, UNPAID_ORDERS_PER_MEMBER, unpaidOrders } from './unpaidOrders.js'
-import { cartLineRecord, cartRows, linesToBuy, orderKeyOf, priceLines } from './pricing.js'
+import { cartLineRecord, linesToBuy, orderKeyOf, priceLines } from './pricing.js'
 import * as addresses from './addresses.js'
+import * as cart from './cart.js'
 import { defaultAddress, ownAddress } from './addresses.js'
-import { coordinate, flag, given, idList, orderNumber, paging, payType, recordId, text } from './fields.js'
+import { coordinate, flag, given, idList, orderNumber, paging, payType, text } from './fields.js'
 
 /** @typedef {import('../../db.js').Db} Db */
 /** @typedef {import('./orderRecords.js').OrderRow} OrderRow */
@@ -143,48 +144,7 @@ export const memberRoutes = async (app) => {
     markPaid(db, order, 'weixin', payment.paidAt)
   })
 
-  // ---- cart
-
-  app.get('/api/cart/list', async (request) => {
-    return ok({ valid: cartRows(db, request.uid).map((row) => cartLineRecord(row)), invalid: [] })
-  })
-
-  app.post('/api/cart/num', {
-    config: { once: true },
-    schema: /** @type {const} */ ({
-      body: {
-        type: 'object',
-        required: ['id', 'number'],
-        properties: { id: recordId('购物车商品'), number: { type: 'integer', minimum: 1, maximum: 9999, title: '购买数量' } },
-      },
-    }),
-  }, async (request) => {
-    const { id, number } = request.body
-    const line = /** @type {{ id: number, stock: number } | undefined} */ (db.prepare(`SELECT c.id, v.stock FROM cart_lines c
-      JOIN product_variants v ON v.id = c.variant_id WHERE c.id = ? AND c.uid = ? AND c.is_pay = 0 AND c.is_new = 0`).get(Number(id), request.uid))
-    if (!line) throw refuse('购物车中没有这件商品', 404)
-    if (number > line.stock) throw refuse(`库存不足，最多能买${line.stock}件`)
-    db.prepare('UPDATE cart_lines SET cart_num = ? WHERE id = ?').run(number, line.id)
-    return ok()
-  })
-
-  app.post('/api/cart/del', {
-    config: { once: true },
-    schema: /** @type {const} */ ({
-      body: {
-        type: 'object',
-        required: ['ids'],
-        properties: { ids: { type: ['string', 'integer'], minLength: 1, maxLength: 1100, minimum: 1, title: '购物车商品' } },
-      },
-    }),
-  }, async (request) => {
-    const ids = idList(request.body.ids)
-    const remove = db.prepare('DELETE FROM cart_lines WHERE id = ? AND uid = ? AND is_pay = 0')
-    db.transaction(() => {
-      for (const id of ids) remove.run(id, request.uid)
-    })()
-    return ok()
-  })
+  await app.register(cart.memberRoutes)
 
   // ---- order confirmation and order keys
 
