@@ -7,11 +7,12 @@ import { yuan } from '../../money.js'
 import { paidForNothing } from '../../payments.js'
 import { PHONE_PATTERN, refuseHiddenCharacters } from '../../rules.js'
 import { groupLimit, recordGroupPurchase, recordSeckillPurchase } from '../promotions/promotions.js'
-import { lineRecord, ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderRecord, REFUND_STATUS, SHIPPING } from './orderRecords.js'
+import { ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderRecord, REFUND_STATUS, SHIPPING } from './orderRecords.js'
 import { cancelUnpaid, UNPAID_ORDERS_PER_MEMBER, unpaidOrders } from './unpaidOrders.js'
 import { cartLineRecord, linesToBuy, orderKeyOf, priceLines } from './pricing.js'
 import * as addresses from './addresses.js'
 import * as cart from './cart.js'
+import * as reviews from './reviews.js'
 import { defaultAddress, ownAddress } from './addresses.js'
 import { coordinate, flag, given, idList, orderNumber, paging, payType, text } from './fields.js'
 
@@ -19,7 +20,6 @@ import { coordinate, flag, given, idList, orderNumber, paging, payType, text } f
 /** @typedef {import('./orderRecords.js').OrderRow} OrderRow */
 
 export const REFUND_REASONS = ['不想要了', '拍错了/拍多了', '商品信息填写错误', '协商一致退款', '门店无货', '其他']
-export const MAX_REVIEW_PICTURES = 9
 const ORDER_EXISTS = '订单已生成，请到“我的订单”中查看并支付'
 
 /** The member's order, or "not found" (also for another member's order). @param {Db} db @param {number} uid @param {string} orderId */
@@ -438,62 +438,6 @@ export const memberRoutes = async (app) => {
     return ok(undefined, '退款申请已提交')
   })
 
-  // ---- evaluation
-
-  /** @param {number} uid @param {string} unique */
-  const ownLine = (uid, unique) => {
-    const line = /** @type {Record<string, any> | undefined} */ (db.prepare(`SELECT l.*, o.status, o.refund_status, o.id AS order_row
-      FROM order_lines l JOIN orders o ON o.id = l.order_row_id WHERE l.unique_key = ? AND o.uid = ?`).get(unique, uid))
-    if (!line) throw refuse('订单商品不存在', 404)
-    return line
-  }
-  const uniqueField = /** @type {const} */ ({ type: 'string', pattern: '^[0-9a-f]{24}$', title: '订单商品' })
-
-  app.get('/api/order/product', {
-    schema: /** @type {const} */ ({ querystring: { type: 'object', required: ['unique'], properties: { unique: uniqueField } } }),
-  }, async (request) => {
-    const record = lineRecord(/** @type {any} */ (ownLine(request.uid, request.query.unique)))
-    return ok({ unique: record.unique, cart_num: record.cart_num, productInfo: record.productInfo })
-  })
-
-  app.post('/api/order/comment', {
-    config: { once: true },
-    schema: /** @type {const} */ ({
-      body: {
-        type: 'object',
-        required: ['unique', 'product_score', 'service_score', 'comment'],
-        properties: {
-          unique: uniqueField,
-          product_score: { type: 'integer', minimum: 1, maximum: 5, title: '商品质量评分' },
-          service_score: { type: 'integer', minimum: 1, maximum: 5, title: '服务态度评分' },
-          comment: { type: 'string', minLength: 1, maxLength: 500, title: '评价内容' },
-          pics: { type: 'array', maxItems: MAX_REVIEW_PICTURES, default: [], items: { type: 'string', maxLength: 200 }, title: '评价图片' },
-        },
-      },
-    }),
-  }, async (request) => {
-    const uid = request.uid
-    const { unique, product_score: productScore, service_score: serviceScore, pics } = request.body
-    const comment = request.body.comment.trim()
-    if (!comment) throw refuse('请填写评价内容')
-    const line = ownLine(uid, unique)
-    // An evaluated line is told so first: its order may have moved on to completed because of that evaluation.
-    if (line.is_reply) throw refuse('该商品已评价')
-    if (line.status !== ORDER_STATUS.TO_EVALUATE || line.refund_status) throw refuse('确认收货后才能评价')
-    const mine = db.prepare('SELECT 1 FROM uploads WHERE url = ? AND uid = ?')
-    for (const url of pics) if (!mine.get(url, uid)) throw refuse('评价图片请先上传')
-    const member = /** @type {{ nickname: string, avatar: string }} */ (db.prepare('SELECT nickname, avatar FROM members WHERE uid = ?').get(uid))
-    const info = JSON.parse(line.product_info)
-    db.transaction(() => {
-      if (!db.prepare('UPDATE order_lines SET is_reply = 1 WHERE id = ? AND is_reply = 0').run(line.id).changes) throw refuse('该商品已评价')
-      db.prepare(`INSERT INTO reviews (product_id, uid, nickname, avatar, product_score, service_score, comment, pics, suk,
-        order_line_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(line.product_id, uid, member.nickname,
-        member.avatar, productScore, serviceScore, comment, JSON.stringify(pics), info.attrInfo?.suk ?? '', unique, app.nowSeconds())
-      const open = db.prepare('SELECT COUNT(*) FROM order_lines WHERE order_row_id = ? AND is_reply = 0').pluck().get(line.order_row)
-      if (!open) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(ORDER_STATUS.COMPLETED, line.order_row)
-    }).immediate()
-    return ok(undefined, '评价成功')
-  })
-
+  await app.register(reviews.memberRoutes)
   await app.register(addresses.memberRoutes)
 }
