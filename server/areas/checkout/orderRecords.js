@@ -1,6 +1,7 @@
 // Order states, the status titles and messages the order screens read, and the order records as the shopper's and
 // the store's screens receive them. The merchant centre verifies pickup orders and lists a store's orders with
 // these same states and builders.
+import { refuse } from '../../envelope.js'
 import { yuan } from '../../money.js'
 import { GROUP_STATE, groupMembers, groupState } from '../promotions/promotions.js'
 
@@ -192,6 +193,25 @@ export function orderDetailRecord(db, row, now) {
     delivery_id: row.delivery_id,
     is_consumer: row.is_consumer,
   }
+}
+
+/** The member's order, or "not found" (also for another member's order). @param {import('../../db.js').Db} db @param {number} uid @param {string} orderId */
+export function ownOrder(db, uid, orderId) {
+  const row = /** @type {OrderRow | undefined} */ (db.prepare('SELECT * FROM orders WHERE order_id = ? AND uid = ?').get(orderId, uid))
+  if (!row) throw refuse('订单不存在', 404)
+  return row
+}
+
+/**
+ * A page of the member's orders, newest first, as the order lists show them.
+ * @param {import('../../db.js').Db} db @param {number} uid
+ * @param {string} condition which orders, a fixed condition on `o` of the caller's own (never outside input)
+ * @param {{ page: number, limit: number }} page @param {number} now Unix seconds
+ */
+export function orderPage(db, uid, condition, { page, limit }, now) {
+  const rows = /** @type {OrderRow[]} */ (db.prepare(`SELECT o.* FROM orders o WHERE o.uid = ? AND ${condition}
+    ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(uid, limit, (page - 1) * limit))
+  return rows.map((row) => orderRecord(db, row, now))
 }
 
 /**

@@ -7,11 +7,12 @@ import { yuan } from '../../money.js'
 import { paidForNothing } from '../../payments.js'
 import { PHONE_PATTERN, refuseHiddenCharacters } from '../../rules.js'
 import { groupLimit, recordGroupPurchase, recordSeckillPurchase } from '../promotions/promotions.js'
-import { ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderRecord, REFUND_STATUS, SHIPPING } from './orderRecords.js'
+import { ORDER_KEY_SECONDS, ORDER_STATUS, orderDetailRecord, orderPage, ownOrder, SHIPPING } from './orderRecords.js'
 import { cancelUnpaid, UNPAID_ORDERS_PER_MEMBER, unpaidOrders } from './unpaidOrders.js'
 import { cartLineRecord, linesToBuy, orderKeyOf, priceLines } from './pricing.js'
 import * as addresses from './addresses.js'
 import * as cart from './cart.js'
+import * as refunds from './refunds.js'
 import * as reviews from './reviews.js'
 import { defaultAddress, ownAddress } from './addresses.js'
 import { coordinate, flag, given, idList, orderNumber, paging, payType, text } from './fields.js'
@@ -19,15 +20,7 @@ import { coordinate, flag, given, idList, orderNumber, paging, payType, text } f
 /** @typedef {import('../../db.js').Db} Db */
 /** @typedef {import('./orderRecords.js').OrderRow} OrderRow */
 
-export const REFUND_REASONS = ['不想要了', '拍错了/拍多了', '商品信息填写错误', '协商一致退款', '门店无货', '其他']
 const ORDER_EXISTS = '订单已生成，请到“我的订单”中查看并支付'
-
-/** The member's order, or "not found" (also for another member's order). @param {Db} db @param {number} uid @param {string} orderId */
-function ownOrder(db, uid, orderId) {
-  const row = /** @type {OrderRow | undefined} */ (db.prepare('SELECT * FROM orders WHERE order_id = ? AND uid = ?').get(orderId, uid))
-  if (!row) throw refuse('订单不存在', 404)
-  return row
-}
 
 /** @param {number} now */
 const newOrderNumber = (now) => 'HL' + new Date((now + 8 * 3600) * 1000).toISOString().slice(2, 10).replace(/-/g, '') +
@@ -99,13 +92,6 @@ const LIST_FILTER = /** @type {Record<string, string>} */ ({
   4: `o.status = ${ORDER_STATUS.COMPLETED}`,
   '': '1 = 1',
 })
-/** The refund list's tabs: 0 under way, 1 refunded, "" every order applied for. */
-const REFUND_FILTER = /** @type {Record<string, string>} */ ({
-  0: `o.refund_status = ${REFUND_STATUS.APPLIED}`,
-  1: `o.refund_status = ${REFUND_STATUS.REFUNDED}`,
-  '': 'o.refund_status > 0',
-})
-
 const listQuery = /** @type {const} */ ({
   type: 'object',
   properties: { type: { type: ['integer', 'string'], enum: [0, 1, 2, 3, 4, ''], default: '', title: '订单状态' }, ...paging },
@@ -368,22 +354,9 @@ export const memberRoutes = async (app) => {
 
   // ---- orders
 
-  const list = (/** @type {Record<string, string>} */ filters) => async (/** @type {any} */ request) => {
-    const { type, page, limit } = /** @type {{ type: number | '', page: number, limit: number }} */ (request.query)
-    const rows = /** @type {OrderRow[]} */ (db.prepare(`SELECT o.* FROM orders o WHERE o.uid = ? AND ${filters[String(type)]}
-      ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(request.uid, limit, (page - 1) * limit))
-    const now = app.nowSeconds()
-    return ok(rows.map((row) => orderRecord(db, row, now)))
-  }
-  app.get('/api/order/list', { schema: /** @type {const} */ ({ querystring: listQuery }) }, list(LIST_FILTER))
-  app.get('/api/order/refund/list', {
-    schema: /** @type {const} */ ({
-      querystring: {
-        type: 'object',
-        properties: { type: { type: ['integer', 'string'], enum: [0, 1, ''], default: '', title: '退款状态' }, ...paging },
-      },
-    }),
-  }, list(REFUND_FILTER))
+  app.get('/api/order/list', {
+    schema: /** @type {const} */ ({ querystring: listQuery }),
+  }, async (request) => ok(orderPage(db, request.uid, LIST_FILTER[String(request.query.type)], request.query, app.nowSeconds())))
 
   app.get('/api/order/detail/:id', {
     schema: /** @type {const} */ ({ params: { type: 'object', required: ['id'], properties: { id: orderNumber } } }),
@@ -412,32 +385,7 @@ export const memberRoutes = async (app) => {
     return ok(undefined, '收货成功')
   })
 
-  app.get('/api/order/refund/reason', async () => ok(REFUND_REASONS))
-
-  app.post('/api/order/refund/verify', {
-    config: { once: true },
-    schema: /** @type {const} */ ({
-      body: {
-        type: 'object',
-        required: ['text', 'uni'],
-        properties: {
-          text: { type: 'string', enum: REFUND_REASONS, title: '退款理由' },
-          uni: orderNumber,
-          refund_reason_wap_explain: { ...text('备注说明', 200), default: '' },
-        },
-      },
-    }),
-  }, async (request) => {
-    const { text: reason, uni, refund_reason_wap_explain: explain } = request.body
-    refuseHiddenCharacters([[explain, '备注说明']])
-    const order = ownOrder(db, request.uid, uni)
-    if (order.refund_status !== REFUND_STATUS.NONE) throw refuse('该订单已申请退款，请勿重复提交')
-    if (order.status !== ORDER_STATUS.WAITING || !order.paid) throw refuse('只有未发货或待核销的订单可以申请退款')
-    db.prepare(`UPDATE orders SET refund_status = ?, refund_reason = ?, refund_explain = ?, refund_at = ?
-      WHERE id = ? AND refund_status = 0`).run(REFUND_STATUS.APPLIED, reason, explain.trim(), app.nowSeconds(), order.id)
-    return ok(undefined, '退款申请已提交')
-  })
-
+  await app.register(refunds.memberRoutes)
   await app.register(reviews.memberRoutes)
   await app.register(addresses.memberRoutes)
 }
