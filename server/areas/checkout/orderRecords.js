@@ -1,6 +1,6 @@
-// Order states, the status titles and messages the order screens read, and the order records as the shopper's and
-// the store's screens receive them. The merchant centre verifies pickup orders and lists a store's orders with
-// these same states and builders.
+// Order states, the status titles and messages the order screens read, the order records as the shopper's and
+// the store's screens receive them, and the reads and hand-overs of orders that several routes share. The merchant
+// centre verifies pickup orders and lists a store's orders with these same states and builders.
 import { refuse } from '../../envelope.js'
 import { yuan } from '../../money.js'
 import { GROUP_STATE, groupMembers, groupState } from '../promotions/promotions.js'
@@ -25,9 +25,6 @@ export const SHIPPING = { DELIVERY: 1, PICKUP: 2 }
 
 /** What the screens name a payment method by. */
 export const PAY_TYPE_TEXT = /** @type {Record<string, string>} */ ({ weixin: '微信支付', yue: '余额支付', consumer: '消费券支付' })
-
-/** How long an order key may be priced and turned into an order. */
-export const ORDER_KEY_SECONDS = 30 * 60
 
 
 /**
@@ -262,4 +259,14 @@ export function handOverPickup(db, { storeId, code, now }) {
   const changed = db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
     .run(ORDER_STATUS.TO_EVALUATE, now, order.id, ORDER_STATUS.WAITING).changes
   return changed ? { ...order, status: ORDER_STATUS.TO_EVALUATE } : undefined
+}
+
+/**
+ * The member has received a shipped order (not in refund): it waits for its evaluation. False when the order is
+ * not one that waits to be received.
+ * @param {import('../../db.js').Db} db @param {number} orderRowId @param {number} now
+ */
+export function receiveOrder(db, orderRowId, now) {
+  return db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ? AND refund_status = 0')
+    .run(ORDER_STATUS.TO_EVALUATE, now, orderRowId, ORDER_STATUS.SHIPPED).changes === 1
 }
