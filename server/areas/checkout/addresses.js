@@ -1,7 +1,7 @@
 // The member's delivery addresses, and the place search of the address form.
 import { ok, refuse } from '../../envelope.js'
 import { refuseHiddenCharacters } from '../../rules.js'
-import { likePattern } from '../catalogue/products.js'
+import { likePattern } from '../catalogue/index.js'
 import { DEMO_POSITION } from '../../demoAccounts.js'
 import { coordinate, given, paging, recordId, text } from './fields.js'
 

@@ -3,7 +3,7 @@
 // centre verifies pickup orders and lists a store's orders with these same states and builders.
 import { refuse } from '../../envelope.js'
 import { yuan } from '../../money.js'
-import { GROUP_STATE, groupMembers, groupState } from '../promotions/promotions.js'
+import { GROUP_STATE, groupMembers, groupState } from '../promotions/index.js'
 
 /** Order states as stored in `orders.status` (with `paid` telling an unpaid order from one waiting to ship). */
 export const ORDER_STATUS = {
@@ -77,7 +77,7 @@ export const PAY_TYPE_TEXT = /** @type {Record<string, string>} */ ({ weixin: 'å
  */
 export function groupWait(db, row, now) {
   if (!row.combination_id || !row.pink_id || !row.paid) return undefined
-  const pink = /** @type {import('../promotions/promotions.js').PinkRow | undefined} */ (
+  const pink = /** @type {import('../promotions/index.js').PinkRow | undefined} */ (
     db.prepare('SELECT * FROM pinks WHERE id = ?').get(row.pink_id))
   if (!pink) return undefined
   const state = groupState(pink, now)

@@ -3,7 +3,7 @@
 import { refuse } from '../../envelope.js'
 import { ACCOUNT, KIND, PM, post } from '../../ledger.js'
 import { paidForNothing } from '../../payments.js'
-import { recordGroupPurchase } from '../promotions/promotions.js'
+import { recordGroupPurchase } from '../promotions/index.js'
 import { ORDER_STATUS, ownOrder } from './orderRecords.js'
 
 /** @typedef {import('../../db.js').Db} Db */

@@ -1,7 +1,7 @@
 // Unpaid orders hold their stock only for a while: the member's own cancel and a sweep of the orders past their
 // time give back what they reserved.
 import { ACCOUNT, KIND, PM, post } from '../../ledger.js'
-import { releaseSeckillPurchase } from '../promotions/promotions.js'
+import { releaseSeckillPurchase } from '../promotions/index.js'
 import { ORDER_STATUS } from './orderRecords.js'
 
 /** @typedef {import('./orderRecords.js').OrderRow} OrderRow */
