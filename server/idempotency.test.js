@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installIdempotency, RESULT_UNKNOWN, RESULT_UNKNOWN_TEXT } from './idempotency.js'
 import { call, OWNER, signIn, SHOPPER, testApp } from './testing.js'
-import { ORDER_STATUS, SHIPPING } from './areas/checkout/orders.js'
+import { ORDER_STATUS, SHIPPING } from './areas/checkout/index.js'
 import { goods, member, once, requestKey, rows } from './quality/fixture.js'
 
 /** @type {import('fastify').FastifyInstance} */

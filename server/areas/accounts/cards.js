@@ -4,7 +4,7 @@ import { ACCOUNT, KIND, PM, post } from '../../ledger.js'
 import { memberRecord } from '../../members.js'
 import { yuan } from '../../money.js'
 import { createThrottle } from '../../throttle.js'
-import { checkLevelGrant, grantLevel } from '../wallet/levels.js'
+import { checkLevelGrant, grantLevel } from '../wallet/index.js'
 
 /** `cards.type`: a member card (level and store) is redeemed in the user centre, a recharge card on the recharge screen. */
 export const CARD_TYPE = { MEMBER: 0, RECHARGE: 1 }

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ACCOUNT, balanceOf } from '../../ledger.js'
 import { call, NEWCOMER, OWNER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
-import { HIGHER_LEVEL_RUNS } from '../wallet/levels.js'
+import { HIGHER_LEVEL_RUNS } from '../wallet/index.js'
 import { CARD_LOCK, FAILED_PER_ADDRESS, FAILED_PER_MEMBER } from './cards.js'
 
 /** @type {import('fastify').FastifyInstance} */

@@ -1,6 +1,6 @@
 import { ok } from '../../envelope.js'
 import { memberRecord } from '../../members.js'
-import { orderCounters } from '../checkout/orders.js'
+import { orderCounters } from '../checkout/index.js'
 
 /** @type {import('../../app.js').Routes} */
 export const memberRoutes = async (app) => {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate } from '../../db.js'
 import { MIGRATIONS } from '../../migrations.js'
-import { ORDER_STATUS } from '../checkout/orders.js'
+import { ORDER_STATUS } from '../checkout/index.js'
 import { call, NEWCOMER, signIn, testApp } from '../../testing.js'
 
 /** @type {import('fastify').FastifyInstance} */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate } from '../../db.js'
 import { ACCOUNT, balanceOf } from '../../ledger.js'
 import { call, NEWCOMER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
-import { handOverPickup, ORDER_STATUS } from './orders.js'
+import { handOverPickup, ORDER_STATUS } from './orderRecords.js'
 
 /** @type {import('fastify').FastifyInstance} */
 let app

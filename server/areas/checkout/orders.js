@@ -1,332 +1,195 @@
-// Order states, the status titles and messages the order screens read, and the order records as the shopper's and
-// the store's screens receive them. The merchant centre verifies pickup orders and lists a store's orders with
-// these same states and builders. Unpaid orders hold stock only for a while: a sweep cancels them after that.
-import { ACCOUNT, KIND, PM, post } from '../../ledger.js'
+// Orders: confirmation and its order key, pricing the key again as the member chooses, creating and paying the
+// order, the order list and detail, cancelling, receipt, and the demo's express tracking page.
+import { ok, refuse } from '../../envelope.js'
+import { ACCOUNT, balanceOf } from '../../ledger.js'
 import { yuan } from '../../money.js'
-import { GROUP_STATE, groupMembers, groupState } from '../promotions/promotions.js'
-import { releaseSeckillPurchase } from '../promotions/promotions.js'
+import { refuseHiddenCharacters } from '../../rules.js'
+import { defaultAddress, ownAddress } from './addresses.js'
+import { coordinate, flag, given, idList, orderNumber, paging, payType, text } from './fields.js'
+import { ORDER_STATUS, orderDetailRecord, orderPage, ownOrder, receiveOrder, SHIPPING } from './orderRecords.js'
+import { ORDER_PURPOSE, payableOrder, payFromAccount, payOrderOnline } from './paying.js'
+import { issueOrderKey, orderOfKey, placeOrder, proposedStore } from './placing.js'
+import { cartLineRecord, linesToBuy, orderKeyOf, priceLines } from './pricing.js'
+import { cancelUnpaid } from './unpaidOrders.js'
 
-/** Order states as stored in `orders.status` (with `paid` telling an unpaid order from one waiting to ship). */
-export const ORDER_STATUS = {
-  /** unpaid while `paid` is 0; paid and waiting to ship (or, for pickup, to be handed over) while `paid` is 1 */
-  WAITING: 0,
-  SHIPPED: 1,
-  /** received (or handed over at the store), lines not all evaluated */
-  TO_EVALUATE: 2,
-  COMPLETED: 4,
-  REFUNDED: 5,
-  CANCELLED: 9,
+const ORDER_EXISTS = '订单已生成，请到“我的订单”中查看并支付'
+
+/** The list filter of each order-list tab. */
+const LIST_FILTER = /** @type {Record<string, string>} */ ({
+  0: `o.status = ${ORDER_STATUS.WAITING} AND o.paid = 0`,
+  1: `o.status = ${ORDER_STATUS.WAITING} AND o.paid = 1 AND o.refund_status = 0`,
+  2: `o.status = ${ORDER_STATUS.SHIPPED} AND o.refund_status = 0`,
+  3: `o.status = ${ORDER_STATUS.TO_EVALUATE} AND o.refund_status = 0`,
+  4: `o.status = ${ORDER_STATUS.COMPLETED}`,
+  '': '1 = 1',
+})
+const listQuery = /** @type {const} */ ({
+  type: 'object',
+  properties: { type: { type: ['integer', 'string'], enum: [0, 1, 2, 3, 4, ''], default: '', title: '订单状态' }, ...paging },
+})
+
+const pricingBody = /** @type {const} */ ({
+  useIntegral: flag('积分抵扣'),
+  shipping_type: { type: 'integer', enum: [1, 2], default: 1, title: '配送方式' },
+  is_change: flag('抵用金'),
+  is_consumer: flag('消费券'),
+  addressId: { type: ['integer', 'string'], minimum: 1, pattern: '^([1-9][0-9]{0,9})?$', title: '收货地址' },
+  latitude: coordinate('纬度', 90),
+  longitude: coordinate('经度', 180),
+})
+
+/** @type {import('../../app.js').Routes} */
+export const publicRoutes = async (app) => {
+  // The demo's stand-in for an express company's tracking page.
+  app.get('/demo/express', {
+    schema: /** @type {const} */ ({ querystring: { type: 'object', properties: { nu: { ...text('快递单号', 40), default: '' } } } }),
+  }, async (request, reply) => {
+    const number = request.query.nu.replace(/[^A-Za-z0-9-]/g, '')
+    reply.type('text/html; charset=utf-8')
+    return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>物流查询（演示）</title><body style="font-family:sans-serif;padding:16px;color:#303133">
+<p style="color:#fa436a">演示环境：这里不会连接快递公司</p><h3>快递单号 ${number}</h3>
+<p>已揽收 → 运输中 → 派送中</p></body></html>`
+  })
 }
 
-/** `orders.refund_status`: 0 none, 1 applied for (under review), 2 refunded. */
-export const REFUND_STATUS = { NONE: 0, APPLIED: 1, REFUNDED: 2 }
+/** @type {import('../../app.js').Routes} */
+export const memberRoutes = async (app) => {
+  const { db } = app
 
-/** `orders.shipping_type` */
-export const SHIPPING = { DELIVERY: 1, PICKUP: 2 }
+  app.payments.registerPurpose(ORDER_PURPOSE, (payment) => payOrderOnline(db, payment))
 
-/** What the screens name a payment method by. */
-export const PAY_TYPE_TEXT = /** @type {Record<string, string>} */ ({ weixin: '微信支付', yue: '余额支付', consumer: '消费券支付' })
-
-/** How long an order key may be priced and turned into an order. */
-export const ORDER_KEY_SECONDS = 30 * 60
-
-/** How long an unpaid order holds its stock before it is cancelled, unless the setting says otherwise. */
-export const DEFAULT_UNPAID_MINUTES = 30
-/** Unpaid orders one member may hold at once. */
-export const UNPAID_ORDERS_PER_MEMBER = 5
-
-/**
- * @typedef {object} OrderRow
- * @property {number} id
- * @property {string} order_id
- * @property {number} uid
- * @property {number | null} store_id
- * @property {number} status
- * @property {number} paid
- * @property {number} shipping_type
- * @property {number} total_price_cents goods after the member discount
- * @property {number} vip_cents the member discount
- * @property {number} pay_postage_cents
- * @property {number} deduction_cents points or credit taken off
- * @property {number} use_integral points spent
- * @property {number} pay_price_cents
- * @property {string} pay_type
- * @property {number} is_consumer
- * @property {string} real_name
- * @property {string} user_phone
- * @property {string} user_address
- * @property {string} mark
- * @property {string | null} verify_code
- * @property {string | null} delivery_type
- * @property {string} delivery_name
- * @property {string} delivery_id
- * @property {number} refund_status
- * @property {string} refund_reason
- * @property {number} seckill_id
- * @property {number} combination_id
- * @property {number} pink_id
- * @property {number} created_at
- * @property {number | null} paid_at
- */
-
-/**
- * @typedef {object} GroupWait
- * @property {-1 | 0} state the group runs (0) or failed (-1)
- * @property {number} missing members the group still lacks
- */
-
-/**
- * Where the group of a paid group order stands while it has not filled: the store prepares the order only once it
- * has. Undefined for any other order, and once the group has succeeded.
- * @param {import('../../db.js').Db} db
- * @param {Pick<OrderRow, 'combination_id' | 'pink_id' | 'paid'>} row
- * @param {number} now Unix seconds
- * @returns {GroupWait | undefined}
- */
-export function groupWait(db, row, now) {
-  if (!row.combination_id || !row.pink_id || !row.paid) return undefined
-  const pink = /** @type {import('../promotions/promotions.js').PinkRow | undefined} */ (
-    db.prepare('SELECT * FROM pinks WHERE id = ?').get(row.pink_id))
-  if (!pink) return undefined
-  const state = groupState(pink, now)
-  if (state === GROUP_STATE.SUCCEEDED) return undefined
-  return { state, missing: Math.max(0, pink.people - 1 - groupMembers(db, pink.id).length) }
-}
-
-/**
- * The state as the screens show it: `_title` (compared by the screens: "未支付", "未发货", "待核销", "待收货",
- * "待评价", "已完成", "退款中", "已退款", "已取消"), `_msg`, `_type` (3 = the lines can be evaluated) and `_payType`.
- * A paid group order whose group has not filled keeps its title and says so in its message.
- * @param {Pick<OrderRow, 'status' | 'paid' | 'shipping_type' | 'refund_status' | 'pay_type' | 'delivery_type'>} row
- * @param {GroupWait} [group] the order's group, while it has not filled
- */
-export function orderStatus(row, group) {
-  const _payType = row.paid ? PAY_TYPE_TEXT[row.pay_type] ?? '' : '未支付'
-  /** @param {string} _title @param {string} _msg @param {number} _type */
-  const state = (_title, _msg, _type) => ({ _title, _msg, _type, _payType })
-  if (row.status === ORDER_STATUS.CANCELLED) return state('已取消', '订单已取消', -1)
-  if (row.status === ORDER_STATUS.REFUNDED || row.refund_status === REFUND_STATUS.REFUNDED) {
-    return state('已退款', '已为您退款，感谢您的支持', -2)
-  }
-  if (row.refund_status === REFUND_STATUS.APPLIED) return state('退款中', '退款申请已提交，请耐心等待商家审核', -1)
-  if (row.status === ORDER_STATUS.WAITING && !row.paid) return state('未支付', '请尽快完成支付，超时订单将被取消', 0)
-  if (row.status === ORDER_STATUS.WAITING) {
-    const pickup = row.shipping_type === SHIPPING.PICKUP
-    const title = pickup ? '待核销' : '未发货'
-    if (group) {
-      return state(title, group.state === GROUP_STATE.RUNNING ? `拼团中，还差${group.missing}人成团` : '拼团未成功，可申请退款', 1)
-    }
-    return state(title, pickup ? '请到门店出示核销码取货' : '商家正在备货，请耐心等待', 1)
-  }
-  if (row.status === ORDER_STATUS.SHIPPED) {
-    return state('待收货', row.delivery_type === 'send' ? '商家正在为您送货' : '商家已发货，请注意查收', 2)
-  }
-  if (row.status === ORDER_STATUS.TO_EVALUATE) return state('待评价', '已收货，快去评价一下吧', 3)
-  return state('已完成', '交易完成，感谢您的支持', 4)
-}
-
-/** China time as the screens print it: "2026-12-01 10:30". @param {number} seconds */
-export function chinaTime(seconds) {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
-
-/**
- * An order line as the screens read it (a cart line with the line's key, evaluation flag and member discount).
- * @param {{ id: number, cart_num: number, product_info: string, unique_key: string, is_reply: number, vip_cents: number }} line
- */
-export function lineRecord(line) {
-  return {
-    id: line.id,
-    cart_num: line.cart_num,
-    productInfo: JSON.parse(line.product_info),
-    unique: line.unique_key,
-    is_reply: line.is_reply,
-    vip_truePrice: yuan(line.vip_cents),
-  }
-}
-
-/** @param {import('../../db.js').Db} db @param {number} orderRowId */
-export function linesOf(db, orderRowId) {
-  return /** @type {Parameters<typeof lineRecord>[0][]} */ (db.prepare(
-    'SELECT id, cart_num, product_info, unique_key, is_reply, vip_cents FROM order_lines WHERE order_row_id = ? ORDER BY id',
-  ).all(orderRowId)).map(lineRecord)
-}
-
-/**
- * An order as the order lists show it.
- * @param {import('../../db.js').Db} db @param {OrderRow} row @param {number} now Unix seconds
- */
-export function orderRecord(db, row, now) {
-  return {
-    id: row.id,
-    order_id: row.order_id,
-    status: row.status,
-    paid: row.paid,
-    _add_time: chinaTime(row.created_at),
-    _status: orderStatus(row, groupWait(db, row, now)),
-    cartInfo: linesOf(db, row.id),
-    pay_postage: yuan(row.pay_postage_cents),
-    pay_price: yuan(row.pay_price_cents),
-    total_price: yuan(row.total_price_cents),
-  }
-}
-
-/**
- * An order in full, for the shopper's order detail and the store's. The pickup code is shown only once the
- * order is paid, so an unpaid order cannot be collected.
- * @param {import('../../db.js').Db} db @param {OrderRow} row @param {number} now Unix seconds
- */
-export function orderDetailRecord(db, row, now) {
-  return {
-    ...orderRecord(db, row, now),
-    shipping_type: row.shipping_type,
-    store_id: row.store_id,
-    verify_code: row.paid ? row.verify_code ?? '' : '',
-    real_name: row.real_name,
-    user_phone: row.user_phone,
-    user_address: row.user_address,
-    mark: row.mark,
-    coupon_id: 0,
-    coupon_price: '0.00',
-    use_integral: yuan(row.deduction_cents),
-    combination_id: row.combination_id,
-    seckill_id: row.seckill_id,
-    bargain_id: 0,
-    pink_id: row.pink_id,
-    delivery_type: row.delivery_type ?? '',
-    delivery_name: row.delivery_name,
-    delivery_id: row.delivery_id,
-    is_consumer: row.is_consumer,
-  }
-}
-
-/**
- * The member's order counters for the user centre's badges. Orders in refund count under none of them.
- * @param {import('../../db.js').Db} db
- * @param {number} uid
- */
-export function orderCounters(db, uid) {
-  const row = /** @type {Record<string, number>} */ (db.prepare(`
-    SELECT
-      COUNT(*) FILTER (WHERE status <> @cancelled) AS order_count,
-      COUNT(*) FILTER (WHERE status = @waiting AND paid = 0) AS unpaid_count,
-      COUNT(*) FILTER (WHERE status = @waiting AND paid = 1) AS unshipped_count,
-      COUNT(*) FILTER (WHERE status = @shipped) AS received_count,
-      COUNT(*) FILTER (WHERE status = @toEvaluate) AS evaluated_count,
-      COUNT(*) FILTER (WHERE status = @completed) AS complete_count
-    FROM orders WHERE uid = @uid AND refund_status = 0 AND status <> @refunded`).get({
-    uid,
-    cancelled: ORDER_STATUS.CANCELLED,
-    waiting: ORDER_STATUS.WAITING,
-    shipped: ORDER_STATUS.SHIPPED,
-    toEvaluate: ORDER_STATUS.TO_EVALUATE,
-    completed: ORDER_STATUS.COMPLETED,
-    refunded: ORDER_STATUS.REFUNDED,
-  }))
-  return {
-    complete_count: row.complete_count,
-    received_count: row.received_count,
-    unshipped_count: row.unshipped_count,
-    order_count: row.order_count,
-    unpaid_count: row.unpaid_count,
-    evaluated_count: row.evaluated_count,
-  }
-}
-
-/**
- * Hands a paid pickup order over at its store: the code must be one of the store's orders that waits to be
- * collected (paid, not in refund). The order then waits for its evaluation. Runs inside the caller's transaction
- * or on its own; answers the order, or undefined when no such order waits at this store.
- * @param {import('../../db.js').Db} db
- * @param {{ storeId: number, code: string, now: number }} handover
- * @returns {OrderRow | undefined}
- */
-export function handOverPickup(db, { storeId, code, now }) {
-  const order = /** @type {OrderRow | undefined} */ (db.prepare(`SELECT * FROM orders WHERE verify_code = ? AND store_id = ?
-    AND shipping_type = ? AND status = ? AND paid = 1 AND refund_status = 0`).get(code, storeId, SHIPPING.PICKUP, ORDER_STATUS.WAITING))
-  if (!order) return undefined
-  const changed = db.prepare('UPDATE orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
-    .run(ORDER_STATUS.TO_EVALUATE, now, order.id, ORDER_STATUS.WAITING).changes
-  return changed ? { ...order, status: ORDER_STATUS.TO_EVALUATE } : undefined
-}
-
-/**
- * Returns what an unpaid order reserved: the stock, the flash-sale pieces and the points.
- * @param {import('../../db.js').Db} db @param {OrderRow} order @param {number} now
- */
-function releaseOrder(db, order, now) {
-  const lines = /** @type {{ variant_id: number, cart_num: number }[]} */ (db.prepare(
-    'SELECT variant_id, cart_num FROM order_lines WHERE order_row_id = ?').all(order.id))
-  const give = db.prepare('UPDATE product_variants SET stock = stock + ? WHERE id = ?')
-  for (const line of lines) give.run(line.cart_num, line.variant_id)
-  releaseSeckillPurchase(db, order.order_id)
-  if (order.use_integral > 0) {
-    post(db, {
-      uid: order.uid, account: ACCOUNT.INTEGRAL, pm: PM.IN, amount: order.use_integral, kind: KIND.REFUND,
-      title: '取消订单退回积分', link: order.order_id, ref: `order:${order.order_id}:integral-back`, at: now,
+  app.post('/api/order/confirm', {
+    schema: /** @type {const} */ ({
+      body: { type: 'object', required: ['cartId'], properties: { cartId: { type: ['string', 'integer'], maxLength: 1100, title: '购物车商品' } } },
+    }),
+  }, async (request) => {
+    const uid = request.uid
+    const ids = idList(request.body.cartId)
+    const rows = linesToBuy(db, uid, ids)
+    const now = app.nowSeconds()
+    const price = priceLines(db, uid, rows, { useIntegral: false, shippingType: SHIPPING.DELIVERY, useCredit: false, now })
+    const orderKey = issueOrderKey(db, uid, ids, now)
+    return ok({
+      addressInfo: defaultAddress(db, uid) ?? null,
+      cartInfo: price.lines.map((line) => cartLineRecord(line.row, line.unitCents)),
+      priceGroup: { storePostage: yuan(price.postageCents), totalPrice: yuan(price.totalCents), vipPrice: yuan(price.vipCents) },
+      orderKey,
+      system_store: proposedStore(db, uid),
     })
-  }
-}
+  })
 
-/**
- * Cancels an order that is still unpaid and gives back what it reserved, inside the caller's transaction: the
- * member's own cancel and the sweep of orders past their time. False when the order is no longer unpaid.
- * @param {import('../../db.js').Db} db @param {OrderRow} order @param {number} now
- */
-export function cancelUnpaid(db, order, now) {
-  const changed = db.prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ? AND paid = 0')
-    .run(ORDER_STATUS.CANCELLED, now, order.id, ORDER_STATUS.WAITING).changes
-  if (changed) releaseOrder(db, order, now)
-  return changed === 1
-}
+  app.post('/api/order/computed', {
+    schema: /** @type {const} */ ({
+      body: {
+        type: 'object',
+        required: ['orderkey'],
+        properties: { orderkey: { type: 'string', pattern: '^[0-9a-f]{32}$', title: '订单' }, ...pricingBody },
+      },
+    }),
+  }, async (request) => {
+    const uid = request.uid
+    const body = request.body
+    const now = app.nowSeconds()
+    const key = orderKeyOf(db, uid, body.orderkey, now)
+    if (orderOfKey(db, key.id)) throw refuse(ORDER_EXISTS)
+    const addressId = given(body.addressId)
+    if (addressId !== undefined) ownAddress(db, uid, addressId)
+    const price = priceLines(db, uid, linesToBuy(db, uid, key.cartIds), {
+      useIntegral: body.useIntegral === 1, shippingType: body.shipping_type, useCredit: body.is_change === 1, now,
+    })
+    if (body.is_consumer !== (price.isConsumer ? 1 : 0)) throw refuse(price.isConsumer ? '消费券商品请用消费券兑换' : '该订单不能用消费券支付')
+    return ok({
+      result: { pay_price: yuan(price.payCents), deduction_price: yuan(price.deductionCents), pay_postage: yuan(price.postageCents) },
+    })
+  })
 
-/** How many unpaid orders the member holds. @param {import('../../db.js').Db} db @param {number} uid */
-export function unpaidOrders(db, uid) {
-  return Number(db.prepare('SELECT COUNT(*) FROM orders WHERE uid = ? AND status = ? AND paid = 0').pluck()
-    .get(uid, ORDER_STATUS.WAITING))
-}
+  app.post('/api/order/create/:key', {
+    config: { once: true },
+    schema: /** @type {const} */ ({
+      params: { type: 'object', required: ['key'], properties: { key: { type: 'string', pattern: '^[0-9a-f]{32}$', title: '订单' } } },
+      body: {
+        type: 'object',
+        required: ['payType'],
+        properties: {
+          ...pricingBody,
+          real_name: { ...text('联系人', 20), default: '' },
+          phone: { type: 'string', maxLength: 11, default: '', title: '联系电话' },
+          payType: payType,
+          mark: { ...text('备注', 200), default: '' },
+          from: text('来源', 20),
+          store_id: { type: ['integer', 'string'], minimum: 1, pattern: '^([1-9][0-9]{0,9})?$', title: '门店' },
+          pinkId: { type: ['integer', 'string'], minimum: 0, pattern: '^[0-9]{0,10}$', title: '拼团' },
+        },
+      },
+    }),
+  }, async (request) => {
+    const body = request.body
+    refuseHiddenCharacters([[body.mark, '备注'], [body.real_name, '提货人姓名']])
+    const placed = placeOrder(db, request.uid, request.params.key, {
+      shippingType: body.shipping_type, addressId: given(body.addressId), storeId: given(body.store_id),
+      realName: body.real_name.trim(), phone: body.phone, payType: body.payType,
+      useIntegral: body.useIntegral === 1, useCredit: body.is_change === 1, isConsumer: body.is_consumer === 1 ? 1 : 0,
+      mark: body.mark.trim(), pinkId: given(body.pinkId),
+    }, app.nowSeconds())
+    if ('exists' in placed) return ok({ status: 'ORDER_EXIST', result: { orderId: placed.exists } }, ORDER_EXISTS)
+    return ok({ status: placed.code, result: { orderId: placed.orderId } }, placed.msg)
+  })
 
-/**
- * The sweep of unpaid orders past their time: each is cancelled as the member's own cancel would. `sweepIfDue`
- * is cheap (a comparison, until the oldest unpaid order reaches its time), so it can run before every request,
- * and no read of stock ever counts an order that is past its time.
- * @param {{ db: import('../../db.js').Db, nowSeconds: () => number, minutes: number,
- *   failed?: (error: unknown, order: OrderRow) => void }} options
- */
-export function unpaidOrderSweep({ db, nowSeconds, minutes, failed = () => {} }) {
-  const seconds = minutes * 60
-  const due = db.prepare(`SELECT * FROM orders WHERE status = ? AND paid = 0 AND created_at <= ? AND id > ?
-    ORDER BY id LIMIT 100`)
-  const oldest = db.prepare('SELECT MIN(created_at) FROM orders WHERE status = ? AND paid = 0').pluck()
-  let next = 0
-
-  /** Cancels every unpaid order past its time; answers how many. */
-  function sweep() {
-    const now = nowSeconds()
-    let cancelled = 0
-    // Each order once, in its own transaction: one that cannot be cancelled is told and left for the next sweep.
-    for (let after = 0; ;) {
-      const batch = /** @type {OrderRow[]} */ (due.all(ORDER_STATUS.WAITING, now - seconds, after))
-      for (const order of batch) {
-        try {
-          if (db.transaction(() => cancelUnpaid(db, order, now)).immediate()) cancelled += 1
-        } catch (error) {
-          failed(error, order)
-        }
-        after = order.id
-      }
-      if (batch.length < 100) break
+  app.post('/api/order/pay', {
+    config: { once: true },
+    schema: /** @type {const} */ ({
+      body: {
+        type: 'object',
+        required: ['uni', 'paytype'],
+        properties: { uni: orderNumber, paytype: payType, from: text('来源', 20) },
+      },
+    }),
+  }, async (request) => {
+    const { uni, paytype } = request.body
+    const now = app.nowSeconds()
+    if (paytype === 'weixin') {
+      const order = payableOrder(db, request.uid, uni, paytype)
+      const { params } = app.payments.create({
+        uid: request.uid, purpose: ORDER_PURPOSE, subject: order.order_id, provider: 'wxpay', amount: order.pay_price_cents,
+        title: `订单 ${order.order_id}`,
+      })
+      return ok({ status: 'WECHAT_PAY', result: { jsConfig: params } }, '请完成微信支付')
     }
-    // An order made from now on is due no earlier than `seconds` from now.
-    const first = /** @type {number | null} */ (oldest.get(ORDER_STATUS.WAITING))
-    next = Math.min(first === null ? Infinity : Math.max(first + seconds, now + 1), now + seconds)
-    return cancelled
-  }
+    db.transaction(() => payFromAccount(db, payableOrder(db, request.uid, uni, paytype), paytype, now)).immediate()
+    return ok({ status: 'SUCCESS' }, '支付成功')
+  })
 
-  return {
-    sweep,
-    sweepIfDue() {
-      return nowSeconds() >= next ? sweep() : 0
-    },
-  }
+  app.get('/api/order/balance', async (request) => {
+    return ok({ now_money: yuan(balanceOf(db, request.uid, ACCOUNT.BALANCE)) })
+  })
+
+  app.get('/api/order/list', {
+    schema: /** @type {const} */ ({ querystring: listQuery }),
+  }, async (request) => ok(orderPage(db, request.uid, LIST_FILTER[String(request.query.type)], request.query, app.nowSeconds())))
+
+  app.get('/api/order/detail/:id', {
+    schema: /** @type {const} */ ({ params: { type: 'object', required: ['id'], properties: { id: orderNumber } } }),
+  }, async (request) => ok(orderDetailRecord(db, ownOrder(db, request.uid, request.params.id), app.nowSeconds())))
+
+  app.post('/api/order/cancel', {
+    config: { once: true },
+    schema: /** @type {const} */ ({ body: { type: 'object', required: ['id'], properties: { id: orderNumber } } }),
+  }, async (request) => {
+    const now = app.nowSeconds()
+    db.transaction(() => {
+      const order = ownOrder(db, request.uid, request.body.id)
+      if (!cancelUnpaid(db, order, now)) throw refuse('只有未支付的订单可以取消')
+    }).immediate()
+    return ok(undefined, '订单已取消')
+  })
+
+  app.post('/api/order/take', {
+    config: { once: true },
+    schema: /** @type {const} */ ({ body: { type: 'object', required: ['uni'], properties: { uni: orderNumber } } }),
+  }, async (request) => {
+    const order = ownOrder(db, request.uid, request.body.uni)
+    if (!receiveOrder(db, order.id, app.nowSeconds())) throw refuse('只有待收货的订单可以确认收货')
+    return ok(undefined, '收货成功')
+  })
 }

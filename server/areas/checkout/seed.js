@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { SHOPPER } from '../../demoAccounts.js'
 import { yuan } from '../../money.js'
-import { ORDER_STATUS, REFUND_STATUS, SHIPPING } from './orders.js'
+import { ORDER_STATUS, REFUND_STATUS, SHIPPING } from './orderRecords.js'
 
 const DAY = 24 * 3600
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, NEWCOMER, OWNER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
-import { ORDER_STATUS, REFUND_STATUS, SHIPPING } from '../checkout/orders.js'
+import { ORDER_STATUS, REFUND_STATUS, SHIPPING } from '../checkout/index.js'
 
 /** @type {import('fastify').FastifyInstance} */
 let app

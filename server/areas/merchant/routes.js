@@ -3,10 +3,10 @@
 // (`app.ownStore`), and only with that store's records: an order of another store is "not found".
 import { ok, refuse } from '../../envelope.js'
 import { yuan } from '../../money.js'
-import { ORDER_STATUS, orderDetailRecord, orderStatus, REFUND_STATUS, SHIPPING } from '../checkout/orders.js'
+import { ORDER_STATUS, orderDetailRecord, orderStatus, REFUND_STATUS, SHIPPING } from '../checkout/index.js'
 
 /** @typedef {import('../../db.js').Db} Db */
-/** @typedef {import('../checkout/orders.js').OrderRow} OrderRow */
+/** @typedef {import('../checkout/index.js').OrderRow} OrderRow */
 
 const CHINA_OFFSET = 8 * 3600
 const DAY = 24 * 3600

@@ -4,8 +4,8 @@
 import { createHash } from 'node:crypto'
 import { OWNER_STORE_ID } from '../../demoAccounts.js'
 import { yuan } from '../../money.js'
-import { ORDER_STATUS, REFUND_STATUS, SHIPPING } from '../checkout/orders.js'
-import { picture } from '../catalogue/pictures.js'
+import { ORDER_STATUS, REFUND_STATUS, SHIPPING } from '../checkout/index.js'
+import { picture } from '../catalogue/index.js'
 
 const DAY = 24 * 3600
 const HOUR = 3600

@@ -2,7 +2,7 @@
 // inviter, and a QR code of the share link. The picture is drawn inline, since a picture shown by an <img> loads
 // nothing from outside itself.
 import QRCode from 'qrcode'
-import { drawPicture } from '../catalogue/pictures.js'
+import { drawPicture } from '../catalogue/index.js'
 
 const FONT = "-apple-system, 'PingFang SC', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Source Han Sans SC', 'WenQuanYi Micro Hei', sans-serif"
 export const POSTER_WIDTH = 750

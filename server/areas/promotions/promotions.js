@@ -4,7 +4,7 @@
 import { refuse } from '../../envelope.js'
 import { clockTime, hourStart } from '../../mallTime.js'
 import { yuan } from '../../money.js'
-import { attributesOf, combinationsOf, productOnSale, variantsOf } from '../catalogue/products.js'
+import { attributesOf, combinationsOf, productOnSale, variantsOf } from '../catalogue/index.js'
 
 /** @typedef {import('../../db.js').Db} Db */
 

@@ -2,8 +2,7 @@
 import { createHash } from 'node:crypto'
 import { ok, refuse } from '../../envelope.js'
 import { yuan } from '../../money.js'
-import { registerCartKind } from '../catalogue/cartKinds.js'
-import { chinaTime } from '../catalogue/products.js'
+import { chinaTime, registerCartKind } from '../catalogue/index.js'
 import { drawGroupPoster } from './poster.js'
 import {
   anchorDemoGroups, anchorSlots, combinationEntry, daySlots, entryDetail, groupLimit, groupMembers, groupOf, groupState,

@@ -1,7 +1,7 @@
 // The demo's promotions: six flash-sale slots around the current hour with their goods, group-buying goods with
 // groups in every state, a few shoppers who joined them, articles and notices.
 import { NEWCOMER, OWNER, SHOPPER } from '../../demoAccounts.js'
-import { picture } from '../catalogue/pictures.js'
+import { picture } from '../catalogue/index.js'
 import { DEFAULT_TIME_ZONE } from '../../mallTime.js'
 import { anchorSlots } from './promotions.js'
 
