@@ -1,5 +1,6 @@
 // The one ledger: every movement of a member's balance, commission, consumer vouchers and points is a row, and
-// the figures a member sees are sums of those rows. Movements run inside the caller's transaction, so that a
+// the figures a member sees are sums of those rows, kept as running balances (`ledger_balances`) by the ledger's
+// own insert so that reading one costs the same at ten rows and at a million. Movements run inside the caller's transaction, so that a
 // movement and the change it pays for (an order marked paid, a card marked used) commit together or not at all.
 import { refuse } from './envelope.js'
 import { yuan } from './money.js'
@@ -96,10 +97,8 @@ const prepared = new WeakMap()
 /** @param {Db} db */
 function statements(db) {
   return {
-    sum: db.prepare(`SELECT COALESCE(SUM(CASE pm WHEN 1 THEN amount ELSE -amount END), 0)
-      FROM ledger WHERE uid = ? AND account = ?`).pluck(),
-    sums: db.prepare(`SELECT account, SUM(CASE pm WHEN 1 THEN amount ELSE -amount END) AS total
-      FROM ledger WHERE uid = ? GROUP BY account`),
+    total: db.prepare('SELECT total FROM ledger_balances WHERE uid = ? AND account = ?').pluck(),
+    totals: db.prepare('SELECT account, total FROM ledger_balances WHERE uid = ?'),
     byRef: db.prepare('SELECT id, uid, account, pm, amount FROM ledger WHERE ref = ?'),
     insert: db.prepare(`INSERT INTO ledger (uid, account, kind, pm, amount, title, mark, link_id, ref, created_at)
       VALUES (@uid, @account, @kind, @pm, @amount, @title, @mark, @link, @ref, @at)`),
@@ -176,13 +175,14 @@ export function transfer(db, movement) {
 }
 
 /**
- * What one account holds now, in cents (points on the points account).
+ * What one account holds now, in cents (points on the points account): its running balance, which the ledger's
+ * insert keeps equal to the sum of the account's rows.
  * @param {Db} db
  * @param {number} uid
  * @param {Account} account
  */
 export function balanceOf(db, uid, account) {
-  return /** @type {number} */ (sql(db).sum.get(uid, account))
+  return /** @type {number | undefined} */ (sql(db).total.get(uid, account)) ?? 0
 }
 
 /**
@@ -193,8 +193,25 @@ export function balanceOf(db, uid, account) {
  */
 export function balancesOf(db, uid) {
   const totals = /** @type {Record<Account, number>} */ (Object.fromEntries([...ACCOUNTS].map((account) => [account, 0])))
-  for (const row of /** @type {{ account: Account, total: number }[]} */ (sql(db).sums.all(uid))) totals[row.account] = row.total
+  for (const row of /** @type {{ account: Account, total: number }[]} */ (sql(db).totals.all(uid))) totals[row.account] = row.total
   return totals
+}
+
+/**
+ * The accounts whose running balance is not the sum of their rows (or that are below zero), for every member:
+ * empty when the ledger reconciles.
+ * @param {Db} db
+ * @returns {{ uid: number, account: string, kept: number | null, sum: number | null }[]}
+ */
+export function unreconciled(db) {
+  return /** @type {{ uid: number, account: string, kept: number | null, sum: number | null }[]} */ (db.prepare(`
+    WITH sums AS (SELECT uid, account, SUM(CASE pm WHEN 1 THEN amount ELSE -amount END) AS sum FROM ledger GROUP BY uid, account)
+    SELECT s.uid, s.account, b.total AS kept, s.sum FROM sums s
+      LEFT JOIN ledger_balances b ON b.uid = s.uid AND b.account = s.account
+      WHERE b.total IS NOT s.sum OR s.sum < 0
+    UNION ALL
+    SELECT b.uid, b.account, b.total AS kept, NULL AS sum FROM ledger_balances b
+      WHERE b.total <> 0 AND NOT EXISTS (SELECT 1 FROM sums s WHERE s.uid = b.uid AND s.account = b.account)`).all())
 }
 
 /** @param {number} seconds */

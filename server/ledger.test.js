@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDb } from './db.js'
-import { ACCOUNT, balanceOf, balancesOf, KIND, PM, post, recordGroups, RECORD_TYPE, transfer } from './ledger.js'
+import { ACCOUNT, balanceOf, balancesOf, KIND, PM, post, recordGroups, RECORD_TYPE, transfer, unreconciled } from './ledger.js'
 import { MIGRATIONS } from './migrations.js'
 import { yuan } from './money.js'
 import { seed } from './seed.js'
@@ -115,6 +116,103 @@ describe('a movement', () => {
     inTransaction(() => post(db, movement()))
     expect(() => db.prepare('UPDATE ledger SET amount = 1').run()).toThrow(/never changed/)
     expect(() => db.prepare('DELETE FROM ledger').run()).toThrow(/never removed/)
+  })
+})
+
+describe('running balances', () => {
+  const ACCOUNTS = [ACCOUNT.BALANCE, ACCOUNT.BALANCE_FROZEN, ACCOUNT.CONSUMER, ACCOUNT.INTEGRAL]
+  const account = fc.constantFrom(...ACCOUNTS)
+  const amount = fc.integer({ min: 1, max: 5000 })
+  const who = fc.integer({ min: 0, max: 2 })
+  const step = fc.oneof(
+    fc.record({ op: fc.constant('post'), who, account, pm: fc.constantFrom(PM.IN, PM.OUT), amount, ref: fc.option(fc.integer({ min: 1, max: 8 })) }),
+    fc.record({ op: fc.constant('transfer'), who, from: account, to: account, amount }),
+    fc.record({ op: fc.constant('rolled back'), who, account, amount }),
+  )
+
+  it('are the sums of the rows after any load: refused movements, replays and rolled-back transactions among them', () => {
+    const ledger = openDb(':memory:')
+    fc.assert(fc.property(fc.array(step, { maxLength: 50 }), (steps) => {
+      const insertMember = ledger.prepare("INSERT INTO members (nickname, created_at) VALUES ('m', 0)")
+      const uids = [0, 1, 2].map(() => Number(insertMember.run().lastInsertRowid))
+      /** What each account should hold, by "uid:account". @type {Map<string, number>} */
+      const model = new Map()
+      const held = (/** @type {number} */ uid, /** @type {string} */ name) => model.get(`${uid}:${name}`) ?? 0
+      const move = (/** @type {number} */ uid, /** @type {string} */ name, /** @type {number} */ by) => model.set(`${uid}:${name}`, held(uid, name) + by)
+      /** Refs that landed: posting one again writes nothing. @type {Set<string>} */
+      const refs = new Set()
+      const base = { kind: KIND.RECHARGE, title: '测试', at: NOW }
+      const run = (/** @type {() => unknown} */ fn) => {
+        try {
+          ledger.transaction(fn)()
+          return true
+        } catch (error) {
+          if (!/不足|rolled back|another movement/.test(/** @type {Error} */ (error).message)) throw error
+          return false
+        }
+      }
+      for (const each of steps) {
+        const uid = uids[each.who]
+        if (each.op === 'post') {
+          const ref = each.ref === null ? undefined : `ref:${uids[0]}:${each.ref}`
+          const again = ref !== undefined && refs.has(ref)
+          const fits = each.pm === PM.IN || held(uid, each.account) >= each.amount
+          const landed = run(() => post(ledger, { ...base, uid, account: each.account, pm: /** @type {0 | 1} */ (each.pm), amount: each.amount, ref }))
+          if (!again) {
+            expect(landed).toBe(fits)
+            if (landed) {
+              move(uid, each.account, each.pm === PM.IN ? each.amount : -each.amount)
+              if (ref) refs.add(ref)
+            }
+          }
+        } else if (each.op === 'transfer') {
+          if (each.from === each.to) continue
+          const landed = run(() => transfer(ledger, { ...base, uid, from: each.from, to: each.to, amount: each.amount }))
+          expect(landed).toBe(held(uid, each.from) >= each.amount)
+          if (landed) {
+            move(uid, each.from, -each.amount)
+            move(uid, each.to, each.amount)
+          }
+        } else {
+          run(() => {
+            post(ledger, { ...base, uid, account: each.account, pm: PM.IN, amount: each.amount })
+            throw new Error('rolled back')
+          })
+        }
+      }
+      expect(unreconciled(ledger)).toEqual([])
+      for (const uid of uids) {
+        for (const name of ACCOUNTS) expect(balanceOf(ledger, uid, name)).toBe(held(uid, name))
+      }
+    }), { numRuns: 150 })
+    ledger.close()
+  })
+
+  it('start from the sums of the rows a database held before them', () => {
+    const old = new Database(':memory:')
+    migrate(old, MIGRATIONS.filter((step) => step.version < 13))
+    old.prepare("INSERT INTO members (uid, nickname, created_at) VALUES (1, 'a', 0), (2, 'b', 0)").run()
+    const row = old.prepare(`INSERT INTO ledger (uid, account, kind, pm, amount, title, created_at) VALUES (?, ?, 'opening', ?, ?, 't', 0)`)
+    row.run(1, 'balance', 1, 5000)
+    row.run(1, 'balance', 0, 1200)
+    row.run(1, 'integral', 1, 30)
+    row.run(2, 'consumer', 1, 700)
+    row.run(2, 'consumer', 0, 700)
+    migrate(old)
+    expect(balancesOf(old, 1)).toMatchObject({ balance: 3800, integral: 30, consumer: 0 })
+    expect(balancesOf(old, 2)).toMatchObject({ consumer: 0 })
+    expect(unreconciled(old)).toEqual([])
+    old.close()
+  })
+
+  it('refuse a row written past post that would take an account below zero', () => {
+    inTransaction(() => post(db, movement({ amount: 300 })))
+    const insert = db.prepare(`INSERT INTO ledger (uid, account, kind, pm, amount, title, created_at)
+      VALUES (?, 'balance', 'order', 0, ?, 't', 0)`)
+    expect(() => insert.run(NEWCOMER.uid, 301)).toThrow(/below zero/)
+    insert.run(NEWCOMER.uid, 300)
+    expect(balanceOf(db, NEWCOMER.uid, ACCOUNT.BALANCE)).toBe(0)
+    expect(unreconciled(db)).toEqual([])
   })
 })
 
