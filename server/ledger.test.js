@@ -311,22 +311,77 @@ describe('record lists', () => {
     expect(groups.flatMap((group) => group.list.map((record) => record.title))).toEqual(titles)
   })
 
-  it('group by month in China time, a page holding `limit` months, with the fields the screens read', () => {
+  it('group by month in China time, with the fields the screens read', () => {
     const at = Date.UTC(2026, 9, 31, 16, 30) / 1000 // 1 November 00:30 in China
     inTransaction(() => {
       post(db, movement({ amount: 1250, at }))
       post(db, movement({ amount: 100, at: at - 40 * DAY }))
       post(db, movement({ account: ACCOUNT.INTEGRAL, amount: 30, kind: KIND.CODE, title: '收款', mark: '林小禾付款', at: at + DAY }))
     })
-    const first = recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { page: 1, limit: 1 })
-    expect(first).toEqual([{
-      time: '2026-11',
-      list: [{ id: expect.any(Number), title: '微信充值', mark: '微信充值', add_time: '2026-11-01 00:30', pm: 1, number: '12.50', link_id: null }],
-    }])
-    expect(recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { page: 2, limit: 1 }).map((group) => group.time)).toEqual(['2026-09'])
-    expect(recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { page: 3, limit: 1 })).toEqual([])
+    expect(recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { page: 1, limit: 10 })).toEqual([
+      { time: '2026-11', list: [{ id: expect.any(Number), title: '微信充值', mark: '微信充值', add_time: '2026-11-01 00:30', pm: 1, number: '12.50', link_id: null }] },
+      { time: '2026-09', list: [expect.objectContaining({ add_time: '2026-09-22 00:30', number: '1.00' })] },
+    ])
     expect(recordGroups(db, NEWCOMER.uid, RECORD_TYPE.VOUCHERS_IN, { page: 1, limit: 10 })[0].list[0])
       .toMatchObject({ mark: '林小禾付款', number: '30', pm: 1 })
+  })
+
+  it('come `limit` records a page, each page after the last record held; a month goes on into the next page', () => {
+    const at = Date.UTC(2026, 10, 20) / 1000
+    // Five records in November, two in October. Two share a second, and the first page ends between them: the
+    // cursor tells them apart by the id.
+    inTransaction(() => {
+      for (const [days, amount] of [[0, 1], [-1, 2], [-2, 3], [-2, 4], [-3, 5], [-30, 6], [-31, 7]]) {
+        post(db, movement({ amount, at: at + days * DAY }))
+      }
+    })
+    const pages = []
+    /** @type {number | undefined} */
+    let after
+    for (;;) {
+      const groups = recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { limit: 3, after })
+      if (groups.length === 0) break
+      pages.push(groups.map((group) => `${group.time}: ${group.list.map((record) => record.number).join(' ')}`))
+      after = groups.at(-1)?.list.at(-1)?.id
+    }
+    expect(pages).toEqual([
+      ['2026-11: 0.01 0.02 0.04'],
+      ['2026-11: 0.03 0.05', '2026-10: 0.06'],
+      ['2026-10: 0.07'],
+    ])
+    // Without a record held, the page number counts pages of `limit` records.
+    expect(recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { page: 2, limit: 3 }).flatMap((group) => group.list.map((r) => r.number)))
+      .toEqual(['0.03', '0.05', '0.06'])
+  })
+
+  it.each([
+    [RECORD_TYPE.VOUCHERS_IN, undefined, ['付款码收款', '赠送消费券', '收款码收积分', '收款码收消费券']],
+    [RECORD_TYPE.VOUCHERS_IN, ACCOUNT.CONSUMER, ['赠送消费券', '收款码收消费券']],
+  ])('of type %i (account %s) page through the code payments of every account in one order', (type, account, titles) => {
+    inTransaction(() => {
+      post(db, movement({ account: ACCOUNT.CONSUMER, kind: KIND.CODE, title: '收款码收消费券', at: NOW - 4 * DAY }))
+      post(db, movement({ account: ACCOUNT.INTEGRAL, kind: KIND.CODE, title: '收款码收积分', at: NOW - 3 * DAY }))
+      post(db, movement({ account: ACCOUNT.CONSUMER, kind: KIND.LEVEL, title: '赠送消费券', at: NOW - 2 * DAY }))
+      post(db, movement({ account: ACCOUNT.BALANCE, kind: KIND.RECHARGE, title: '微信充值', at: NOW - DAY }))
+      post(db, movement({ account: ACCOUNT.BALANCE, kind: KIND.CODE, title: '付款码收款', at: NOW }))
+    })
+    const seen = []
+    /** @type {number | undefined} */
+    let after
+    for (let page = 0; page < 5; page++) {
+      const records = recordGroups(db, NEWCOMER.uid, type, { limit: 1, after, account }).flatMap((group) => group.list)
+      if (records.length === 0) break
+      seen.push(...records.map((record) => record.title))
+      after = records.at(-1)?.id
+    }
+    expect(seen).toEqual(titles)
+  })
+
+  it('refuse to page after a record of another member', () => {
+    everyKind()
+    const others = inTransaction(() => post(db, movement({ uid: SHOPPER.uid })))
+    expect(() => recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { limit: 10, after: /** @type {{ id: number }} */ (others).id }))
+      .toThrow('记录不存在')
   })
 
   it('refuse an unknown record type', () => {

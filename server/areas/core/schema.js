@@ -122,4 +122,16 @@ export const MIGRATIONS = [
       END;
     `,
   },
+  {
+    version: 14,
+    name: 'ledger indexes in the order the record lists read',
+    sql: `
+      -- A record list reads one account and direction (or one kind and direction) newest first, page by page
+      -- from the last record it holds.
+      DROP INDEX ledger_account;
+      DROP INDEX ledger_kind;
+      CREATE INDEX ledger_records ON ledger (uid, account, pm, created_at, id);
+      CREATE INDEX ledger_kinds ON ledger (uid, kind, pm, created_at, id);
+    `,
+  },
 ]
