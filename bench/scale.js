@@ -4,7 +4,7 @@
 // answer: p50 and p99 of each call at the large size beside its seed-size figure, the growth of its p99, and the
 // size of the answer. Then withdrawals from 16 clients at once (answers a second), and whether the ledger
 // reconciles. PLANS=1 (or PLANS=part of a call's name) also prints the query plan of every statement those calls
-// run, explained on the large database.
+// run, explained on the large database; BENCH_KEEP=1 keeps the two databases and says where.
 //
 // Targets: every p99 at most 10 ms at the full size (20 ms at a smaller one), no p99 growing more than 3× from the
 // seed size (a p99 under 1 ms counts as 1 ms, so that noise in fractions of a millisecond is no growth), and the
@@ -168,7 +168,7 @@ async function grow(db, scale, now) {
  * shopper, the owner of store 1 and the writers (members with a balance for withdrawals).
  * @param {string} file @param {number} scale
  */
-async function prepare(file, scale) {
+export async function prepare(file, scale) {
   const { openDb } = await import('../server/db.js')
   const { seed } = await import('../server/seed.js')
   const { startSession } = await import('../server/auth.js')
@@ -479,7 +479,8 @@ async function main() {
     if (process.env.PLANS) await plans(seedFile, largeFile, seedSize, process.env.PLANS)
     if (grew > 0 || ledger.faults > 0) process.exitCode = 1
   } finally {
-    rmSync(work, { recursive: true, force: true })
+    if (process.env.BENCH_KEEP) console.log(`databases kept in ${work}`)
+    else rmSync(work, { recursive: true, force: true })
   }
 }
 
@@ -496,5 +497,7 @@ async function serveFile(/** @type {string} */ file, /** @type {string} */ uploa
   console.log(`PORT ${/** @type {import('node:net').AddressInfo} */ (app.server.address()).port}`)
 }
 
-if (process.argv[2] === '--serve') await serveFile(process.argv[3], process.argv[4])
-else await main()
+if (process.argv[1] === HERE) {
+  if (process.argv[2] === '--serve') await serveFile(process.argv[3], process.argv[4])
+  else await main()
+}
