@@ -47,6 +47,10 @@ export function likePattern(text) {
  * @property {number} is_integral
  * @property {number} use_max_integral_cents
  * @property {number} is_platoon
+ * @property {number} review_count
+ * @property {number} good_review_count
+ * @property {number} middle_review_count
+ * @property {number} poor_review_count
  * @property {string} description
  * @property {number} is_show
  */
@@ -208,15 +212,18 @@ export const REVIEW_KIND = /** @type {Record<number, string>} */ ({
   3: 'product_score <= 2',
 })
 
-/** @param {Db} db @param {number} productId */
-export function reviewCounts(db, productId) {
-  const row = /** @type {{ sum_count: number, good_count: number, in_count: number, poor_count: number }} */ (db.prepare(`
-    SELECT COUNT(*) AS sum_count,
-      COALESCE(SUM(product_score >= 4), 0) AS good_count,
-      COALESCE(SUM(product_score = 3), 0) AS in_count,
-      COALESCE(SUM(product_score <= 2), 0) AS poor_count
-    FROM reviews WHERE product_id = ?`).get(productId))
-  return row
+/**
+ * A product's reviews counted by kind, as the reviews page's tabs show them; kept with the product by the
+ * reviews' own writes (catalogue schema, version 101).
+ * @param {ProductRow} product
+ */
+export function reviewCounts(product) {
+  return {
+    sum_count: product.review_count,
+    good_count: product.good_review_count,
+    in_count: product.middle_review_count,
+    poor_count: product.poor_review_count,
+  }
 }
 
 /**
@@ -229,7 +236,7 @@ export function productDetail(db, id, uid) {
   const row = productOnSale(db, id)
   const variants = variantsOf(db, row.id)
   const store = row.store_id ? storeRecord(db, row.store_id) : undefined
-  const counts = reviewCounts(db, row.id)
+  const counts = reviewCounts(row)
   const latest = /** @type {ReviewRow | undefined} */ (db.prepare(
     'SELECT * FROM reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(row.id))
   const collected = uid > 0 && Boolean(db.prepare('SELECT 1 FROM favourites WHERE uid = ? AND product_id = ?').get(uid, row.id))

@@ -124,8 +124,7 @@ export const publicRoutes = async (app) => {
       params: { type: 'object', required: ['id'], properties: { id: recordId('商品编号') } },
     }),
   }, async (request) => {
-    const product = productOnSale(db, request.params.id)
-    return ok(reviewCounts(db, product.id))
+    return ok(reviewCounts(productOnSale(db, request.params.id)))
   })
 
   app.get('/api/reply/list/:id', {

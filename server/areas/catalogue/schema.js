@@ -155,4 +155,47 @@ export const MIGRATIONS = [
       CREATE INDEX cart_lines_uid ON cart_lines (uid, is_new, is_pay);
     `,
   },
+  {
+    version: 101,
+    name: 'review counts kept with the product',
+    sql: `
+      -- A product's reviews counted by kind (good 4-5, middling 3, bad 1-2), kept by the reviews' own writes, so a
+      -- product detail reads them with the product.
+      ALTER TABLE products ADD COLUMN review_count INTEGER NOT NULL DEFAULT 0 CHECK (review_count >= 0);
+      ALTER TABLE products ADD COLUMN good_review_count INTEGER NOT NULL DEFAULT 0 CHECK (good_review_count >= 0);
+      ALTER TABLE products ADD COLUMN middle_review_count INTEGER NOT NULL DEFAULT 0 CHECK (middle_review_count >= 0);
+      ALTER TABLE products ADD COLUMN poor_review_count INTEGER NOT NULL DEFAULT 0 CHECK (poor_review_count >= 0);
+      UPDATE products SET
+        review_count = (SELECT COUNT(*) FROM reviews r WHERE r.product_id = products.id),
+        good_review_count = (SELECT COUNT(*) FROM reviews r WHERE r.product_id = products.id AND r.product_score >= 4),
+        middle_review_count = (SELECT COUNT(*) FROM reviews r WHERE r.product_id = products.id AND r.product_score = 3),
+        poor_review_count = (SELECT COUNT(*) FROM reviews r WHERE r.product_id = products.id AND r.product_score <= 2);
+      CREATE TRIGGER reviews_count_insert AFTER INSERT ON reviews BEGIN
+        UPDATE products SET review_count = review_count + 1,
+          good_review_count = good_review_count + (NEW.product_score >= 4),
+          middle_review_count = middle_review_count + (NEW.product_score = 3),
+          poor_review_count = poor_review_count + (NEW.product_score <= 2)
+        WHERE id = NEW.product_id;
+      END;
+      CREATE TRIGGER reviews_count_delete AFTER DELETE ON reviews BEGIN
+        UPDATE products SET review_count = review_count - 1,
+          good_review_count = good_review_count - (OLD.product_score >= 4),
+          middle_review_count = middle_review_count - (OLD.product_score = 3),
+          poor_review_count = poor_review_count - (OLD.product_score <= 2)
+        WHERE id = OLD.product_id;
+      END;
+      CREATE TRIGGER reviews_count_update AFTER UPDATE OF product_id, product_score ON reviews BEGIN
+        UPDATE products SET review_count = review_count - 1,
+          good_review_count = good_review_count - (OLD.product_score >= 4),
+          middle_review_count = middle_review_count - (OLD.product_score = 3),
+          poor_review_count = poor_review_count - (OLD.product_score <= 2)
+        WHERE id = OLD.product_id;
+        UPDATE products SET review_count = review_count + 1,
+          good_review_count = good_review_count + (NEW.product_score >= 4),
+          middle_review_count = middle_review_count + (NEW.product_score = 3),
+          poor_review_count = poor_review_count + (NEW.product_score <= 2)
+        WHERE id = NEW.product_id;
+      END;
+    `,
+  },
 ]
