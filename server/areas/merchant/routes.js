@@ -28,7 +28,10 @@ export const ORDER_TYPES = /** @type {const} */ ([
   { key: 'bargain', name: '砍价订单', where: '0' },
 ])
 
-/** Orders that count as turnover: paid, and not refunded. */
+/**
+ * Orders that count as turnover: paid, and not refunded. The partial indexes of the merchant schema carry the same
+ * condition, written out there; a query must say it in this form to read them.
+ */
 const TURNOVER = `o.paid = 1 AND o.status <> ${ORDER_STATUS.REFUNDED} AND o.refund_status <> ${REFUND_STATUS.REFUNDED}`
 
 /** The first second of a China calendar day, or undefined for a day that does not exist. @param {string} text "YYYY-MM-DD" */
@@ -193,11 +196,13 @@ export const memberRoutes = async (app) => {
     const store = app.ownStore(request)
     const { month } = request.query
     const [from, to] = monthMoments(month)
-    const rows = ORDER_TYPES.map((type) => {
-      const row = /** @type {{ count: number, cents: number | null }} */ (db.prepare(`SELECT COUNT(*) AS count,
-        SUM(o.pay_price_cents) AS cents FROM orders o WHERE o.store_id = @store AND ${TURNOVER}
-        AND o.paid_at >= @from AND o.paid_at < @to AND ${type.where}`).get({ store: store.id, from, to }))
-      return { order_type: type.name, count: row.count, price: row.cents ? yuan(row.cents) : null, time: `${month}-${type.key}` }
+    // One pass over the month's turnover, each order type counted and summed by its own filter.
+    const figures = /** @type {Record<string, number | null>} */ (db.prepare(`SELECT ${ORDER_TYPES.map((type, i) =>
+      `COUNT(*) FILTER (WHERE ${type.where}) AS count${i}, SUM(o.pay_price_cents) FILTER (WHERE ${type.where}) AS cents${i}`).join(', ')}
+      FROM orders o WHERE o.store_id = @store AND ${TURNOVER} AND o.paid_at >= @from AND o.paid_at < @to`).get({ store: store.id, from, to }))
+    const rows = ORDER_TYPES.map((type, i) => {
+      const cents = figures[`cents${i}`]
+      return { order_type: type.name, count: figures[`count${i}`], price: cents ? yuan(cents) : null, time: `${month}-${type.key}` }
     })
     const todayStart = /** @type {number} */ (chinaDayStart(chinaDay(app.nowSeconds())))
     const today = /** @type {{ count: number, cents: number | null }} */ (db.prepare(`SELECT COUNT(*) AS count,
@@ -219,7 +224,8 @@ export const memberRoutes = async (app) => {
 
   app.post('/api/store/member', async (request) => {
     const store = app.ownStore(request)
-    // Every member at once: the screen asks a single time.
+    // Every member at once: the screen asks a single time. Each member's turnover is one look-up in the index of
+    // turnover by store and member, however many orders the store has.
     const rows = /** @type {{ avatar: string, nickname: string, phone: string | null, cents: number }[]} */ (db.prepare(`
       SELECT m.avatar, m.nickname, m.phone, COALESCE((SELECT SUM(o.pay_price_cents) FROM orders o
         WHERE o.uid = m.uid AND o.store_id = @store AND ${TURNOVER}), 0) AS cents
