@@ -105,4 +105,19 @@ export const MIGRATIONS = [
       WHERE combination_id > 0 AND pink_id = 0 AND paid = 1;
     `,
   },
+  {
+    version: 302,
+    name: 'order indexes in the order the order lists, the order counters and the unpaid-order sweep read',
+    sql: `
+      -- A member's orders newest first: all of them, and those of one state, read along the index page by page.
+      DROP INDEX orders_uid;
+      CREATE INDEX orders_member ON orders (uid, created_at, id);
+      CREATE INDEX orders_member_status ON orders (uid, status, created_at, id);
+      -- The order counters count the member's orders outside refunds from this index alone; the refund lists
+      -- take the member's few refunds from it.
+      CREATE INDEX orders_member_refund ON orders (uid, refund_status, status, paid, created_at);
+      -- The unpaid orders, oldest first, for the sweep of those past their time.
+      CREATE INDEX orders_unpaid ON orders (status, paid, created_at);
+    `,
+  },
 ]
