@@ -144,10 +144,11 @@ async function grow(db, scale, now) {
     const shoppers = count(10_000)
     for (let i = 0; i < orders; i++) {
       const uid = i < shoppers ? SHOPPER.uid : pick(storeMembers)
-      const created = now - Math.floor(next() * 365 * DAY)
       const roll = next()
-      const [status, paid, refund] = roll < 0.1 ? [0, 0, 0] : roll < 0.15 ? [9, 0, 0] : roll < 0.18 ? [5, 1, 2]
+      // Orders left unpaid are cancelled once their time is past: only the newest few still wait.
+      const [status, paid, refund] = roll < 0.15 ? (i % 5000 === 0 ? [0, 0, 0] : [9, 0, 0]) : roll < 0.18 ? [5, 1, 2]
         : roll < 0.3 ? [0, 1, 0] : roll < 0.45 ? [1, 1, 0] : roll < 0.6 ? [2, 1, 0] : [4, 1, 0]
+      const created = status === 0 && paid === 0 ? now - Math.floor(next() * 600) : now - Math.floor(next() * 365 * DAY)
       const goodsId = pick(productIds)
       const price = 500 + Math.floor(next() * 30000)
       const row = Number(order.run(`HLS${String(i).padStart(12, '0')}`, uid, status, paid, price, price, paid ? 'yue' : '',
