@@ -234,12 +234,13 @@ export const MIGRATIONS = [
       CREATE INDEX products_platoon ON products (is_consumer, is_show, sort DESC, id) WHERE is_platoon = 1;
       CREATE INDEX products_new ON products (is_consumer, is_show, sort DESC, id) WHERE is_new = 1;
       CREATE INDEX products_integral ON products (is_consumer, is_show, sort DESC, id) WHERE is_integral = 1;
-      -- A category's or a shop's goods: the few columns every order needs, so that a page is chosen from the index
-      -- alone and only its rows are read.
+      -- A category's or a shop's goods: in the lists' first order, then the columns the other orders need, so that
+      -- a sub-category's or a shop's first order is read along the index and any other page is chosen from the index
+      -- alone, only its rows being read.
       DROP INDEX products_cate;
       DROP INDEX products_mer;
-      CREATE INDEX products_cate ON products (cate_id, is_consumer, is_show, is_new, sort, sales, price_cents);
-      CREATE INDEX products_mer ON products (mer_id, is_consumer, is_show, is_new, sort, sales, price_cents);
+      CREATE INDEX products_cate ON products (cate_id, is_consumer, is_show, sort DESC, id, is_new, sales, price_cents);
+      CREATE INDEX products_mer ON products (mer_id, is_consumer, is_show, sort DESC, id, is_new, sales, price_cents);
       CREATE INDEX products_store ON products (store_id, sort DESC, id);
     `,
   },
