@@ -205,8 +205,12 @@ export async function prepare(file, scale) {
   }
 }
 
-/** The month the generated orders are thickest in: this month, China time. */
-const thisMonth = () => new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 7)
+/** Today in China time, "YYYY-MM-DD". */
+const today = () => new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10)
+/** This month in China time, "YYYY-MM". */
+const thisMonth = () => today().slice(0, 7)
+/** The range the store's order screen opens with: the first of this month to today. */
+const monthSoFar = () => encodeURIComponent(`${thisMonth()}-01 - ${today()}`)
 
 /**
  * Every call timed: name, method, path, who asks, and the body.
@@ -247,8 +251,9 @@ function calls() {
     { name: 'order list', method: 'GET', path: '/api/order/list?type=&page=1&limit=10', as: 'shopper' },
     { name: 'order list, page 50', method: 'GET', path: '/api/order/list?type=&page=50&limit=10', as: 'shopper' },
     { name: 'order list, to evaluate', method: 'GET', path: '/api/order/list?type=3&page=1&limit=10', as: 'shopper' },
-    { name: 'store orders', method: 'GET', path: '/api/admin/order/list?page=1&limit=10', as: 'owner' },
-    { name: 'store orders, page 50', method: 'GET', path: '/api/admin/order/list?page=50&limit=10', as: 'owner' },
+    { name: 'store orders', method: 'GET', path: `/api/admin/order/list?page=1&limit=10&data=${monthSoFar()}`, as: 'owner' },
+    { name: 'store orders, page 50', method: 'GET', path: `/api/admin/order/list?page=50&limit=10&data=${monthSoFar()}`, as: 'owner' },
+    { name: 'store orders, all time', method: 'GET', path: '/api/admin/order/list?page=1&limit=10', as: 'owner' },
     { name: 'month figures', method: 'GET', path: `/api/admin/order/month?month=${thisMonth()}`, as: 'owner' },
     { name: 'store goods', method: 'POST', path: '/api/store/goods', as: 'owner', body: { page: 1, limit: 10 } },
     // The screen asks once for every member of the store: the answer (and its cost) is as large as the store.
@@ -379,17 +384,14 @@ async function writeLoad(port, writers) {
 /** Accounts whose figure is not the sum of their rows, or below zero. @param {string} file */
 async function reconcile(file) {
   const { openDb } = await import('../server/db.js')
+  const ledger = await import('../server/ledger.js')
   const db = openDb(file)
   try {
-    const sums = /** @type {{ uid: number, account: string, total: number }[]} */ (db.prepare(`SELECT uid, account,
-      SUM(CASE pm WHEN 1 THEN amount ELSE -amount END) AS total FROM ledger GROUP BY uid, account`).all())
-    const kept = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'ledger_balances'").get()
-      ? new Map(/** @type {{ uid: number, account: string, total: number }[]} */ (db.prepare('SELECT uid, account, total FROM ledger_balances').all())
-        .map((row) => [`${row.uid}:${row.account}`, row.total]))
-      : undefined
-    const faults = sums.filter((row) => row.total < 0 || (kept && (kept.get(`${row.uid}:${row.account}`) ?? 0) !== row.total))
-    const extra = kept ? [...kept].filter(([key, total]) => total !== 0 && !sums.some((row) => `${row.uid}:${row.account}` === key)) : []
-    return { accounts: sums.length, faults: faults.length + extra.length, kept: Boolean(kept) }
+    const accounts = Number(db.prepare('SELECT COUNT(*) FROM (SELECT 1 FROM ledger GROUP BY uid, account)').pluck().get())
+    const kept = 'unreconciled' in ledger
+    const faults = kept ? /** @type {any} */ (ledger).unreconciled(db).length : Number(db.prepare(`SELECT COUNT(*) FROM (
+      SELECT SUM(CASE pm WHEN 1 THEN amount ELSE -amount END) AS total FROM ledger GROUP BY uid, account HAVING total < 0)`).pluck().get())
+    return { accounts, faults, kept }
   } finally {
     db.close()
   }
