@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { MIGRATIONS } from './migrations.js'
+import { searchGrams } from './search.js'
 
 /** @typedef {import('better-sqlite3').Database} Db */
 
@@ -20,6 +21,14 @@ export function openDb(file = ':memory:') {
 }
 
 /**
+ * The functions of this server that the schema's triggers call; every connection that writes needs them.
+ * @param {Db} db
+ */
+export function registerFunctions(db) {
+  db.function('search_grams', { deterministic: true, varargs: true }, (...texts) => searchGrams(...texts.map((text) => (text == null ? null : String(text)))))
+}
+
+/**
  * Applies, in order, every migration step not yet recorded in `schema_migrations`; each step and its record
  * commit together, so a failing step leaves the database at the step before.
  * @param {Db} db
@@ -27,6 +36,7 @@ export function openDb(file = ':memory:') {
  * @returns {number[]} the versions applied now
  */
 export function migrate(db, migrations = MIGRATIONS) {
+  registerFunctions(db)
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

@@ -9,6 +9,16 @@
 // server fault (5xx) rolled its work back and is forgotten, so the same key may run again. Keys are per member and
 // answers are kept for a day.
 //
+// What is kept of a request costs it no wait for the disk of its own: the reservation, the answer and the
+// forgetting are written without waiting for the disk (the database's other commits wait). A request therefore
+// waits for the disk once, for its own business transaction, instead of three times. This is as safe as one
+// transaction holding all three: the journal is written in order, so once the business transaction is on disk the
+// reservation written before it is too; the answer reaches the disk with the next commit, and a power cut before
+// that loses only the answer, whose repetition is then answered 409 "result unknown" and never runs again. A
+// process that is killed loses none of them. (Folding them into the business transaction itself is not possible
+// for every route: the answer exists only once that transaction has committed, and some routes write outside a
+// transaction.)
+//
 // The table holds nothing a reader could use: the key only as its hash, the body only as a fingerprint keyed by
 // the key itself (a card password is not guessable from it), and the answer (a payment's parameters) sealed with a
 // key derived from the request key, which only the phone holds.
@@ -61,6 +71,21 @@ export function installIdempotency(scope, { db, nowSeconds }) {
   const keep = db.prepare('UPDATE request_answers SET http_status = ?, answer = ? WHERE uid = ? AND request_key = ?')
   const forget = db.prepare('DELETE FROM request_answers WHERE uid = ? AND request_key = ?')
   const prune = db.prepare('DELETE FROM request_answers WHERE created_at < ?')
+  const synchronous = /** @type {number} */ (db.pragma('synchronous', { simple: true }))
+  /**
+   * Runs a write of what is kept of requests as one commit that does not wait for the disk (see above), and puts
+   * the connection back to waiting for the disk on every other commit.
+   * @param {() => void} write
+   */
+  const withoutDiskWait = (write) => {
+    if (synchronous < 2) return db.transaction(write)()
+    db.pragma('synchronous = NORMAL')
+    try {
+      db.transaction(write)()
+    } finally {
+      db.pragma(`synchronous = ${synchronous}`)
+    }
+  }
   /** Requests of this process still running, by uid and key: their answer is awaited by repetitions. */
   /** @type {Map<string, Promise<void>>} */
   const running = new Map()
@@ -93,8 +118,10 @@ export function installIdempotency(scope, { db, nowSeconds }) {
     }
 
     const now = nowSeconds()
-    prune.run(now - ANSWER_SECONDS)
-    reserve.run(uid, storedKey, fingerprint, now)
+    withoutDiskWait(() => {
+      prune.run(now - ANSWER_SECONDS)
+      reserve.run(uid, storedKey, fingerprint, now)
+    })
     /** @type {() => void} */
     let done = () => {}
     running.set(runningKey, new Promise((resolve) => { done = resolve }))
@@ -113,8 +140,10 @@ export function installIdempotency(scope, { db, nowSeconds }) {
     if (!context) return payload
     contexts.delete(request)
     // A server fault rolled its transaction back: the request may run again.
-    if (reply.statusCode >= 500 || typeof payload !== 'string') forget.run(request.uid, context.storedKey)
-    else keep.run(reply.statusCode, seal(context.key, payload), request.uid, context.storedKey)
+    withoutDiskWait(() => {
+      if (reply.statusCode >= 500 || typeof payload !== 'string') forget.run(request.uid, context.storedKey)
+      else keep.run(reply.statusCode, seal(context.key, payload), request.uid, context.storedKey)
+    })
     context.done()
     return payload
   })

@@ -80,6 +80,27 @@ describe('a once-only route', () => {
     await Promise.all([hanging.close(), restarted.close()])
   })
 
+  it('keeps its bookkeeping without a wait for the disk, and every other commit still waits', async () => {
+    const full = app.db.pragma('synchronous', { simple: true })
+    expect(full).toBe(2)
+    /** @type {unknown[]} */
+    const seen = []
+    const server = await bareServer((scope) => scope.post('/act', { config: { once: true } }, async (request, reply) => {
+      const body = /** @type {{ n: number }} */ (request.body)
+      seen.push(app.db.transaction(() => app.db.pragma('synchronous', { simple: true }))())
+      if (body.n === 2) return reply.code(400).send({ status: 400, msg: '不行' })
+      if (body.n === 3) throw new Error('disk full')
+      return { status: 200, msg: 'ok' }
+    }))
+    for (const n of [1, 2, 3]) {
+      await post(server, requestKey(), { n })
+      expect(app.db.pragma('synchronous', { simple: true }), `after request ${n}`).toBe(full)
+    }
+    expect(seen).toEqual([full, full, full])
+    expect(rows(app, 'request_answers')).toBe(2)
+    await server.close()
+  })
+
   it('lets a route without the mark run every time, key or not', async () => {
     let runs = 0
     const server = await bareServer((scope) => scope.post('/act', async () => ({ status: 200, msg: 'ok', data: { runs: ++runs } })))

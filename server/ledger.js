@@ -1,5 +1,6 @@
 // The one ledger: every movement of a member's balance, commission, consumer vouchers and points is a row, and
-// the figures a member sees are sums of those rows. Movements run inside the caller's transaction, so that a
+// the figures a member sees are sums of those rows, kept as running balances (`ledger_balances`) by the ledger's
+// own insert so that reading one costs the same at ten rows and at a million. Movements run inside the caller's transaction, so that a
 // movement and the change it pays for (an order marked paid, a card marked used) commit together or not at all.
 import { refuse } from './envelope.js'
 import { yuan } from './money.js'
@@ -59,16 +60,20 @@ export const RECORD_TYPE = /** @type {const} */ ({
   POINTS_IN: 8,
 })
 
-/** @type {Record<number, string>} */
+/**
+ * The rows each record type lists, as the union of a few parts that an index reads in order: one account, or
+ * one kind on the accounts not already listed, each in one direction.
+ * @type {Record<number, { pm: 0 | 1, parts: ({ account: Account } | { kind: string, besides: Account })[] }>}
+ */
 const RECORD_FILTER = {
-  1: "account = 'balance' AND pm = 0",
-  2: "account = 'balance' AND pm = 1",
-  3: "account = 'commission' AND pm = 1",
-  4: "account = 'commission' AND pm = 0",
-  5: "pm = 1 AND (account = 'consumer' OR kind = 'code')",
-  6: "pm = 0 AND (account = 'consumer' OR kind = 'code')",
-  7: "account = 'integral' AND pm = 0",
-  8: "account = 'integral' AND pm = 1",
+  1: { pm: 0, parts: [{ account: 'balance' }] },
+  2: { pm: 1, parts: [{ account: 'balance' }] },
+  3: { pm: 1, parts: [{ account: 'commission' }] },
+  4: { pm: 0, parts: [{ account: 'commission' }] },
+  5: { pm: 1, parts: [{ account: 'consumer' }, { kind: 'code', besides: 'consumer' }] },
+  6: { pm: 0, parts: [{ account: 'consumer' }, { kind: 'code', besides: 'consumer' }] },
+  7: { pm: 0, parts: [{ account: 'integral' }] },
+  8: { pm: 1, parts: [{ account: 'integral' }] },
 }
 
 /** Record times are shown in China time, whatever the server's own zone. */
@@ -96,10 +101,11 @@ const prepared = new WeakMap()
 /** @param {Db} db */
 function statements(db) {
   return {
-    sum: db.prepare(`SELECT COALESCE(SUM(CASE pm WHEN 1 THEN amount ELSE -amount END), 0)
-      FROM ledger WHERE uid = ? AND account = ?`).pluck(),
-    sums: db.prepare(`SELECT account, SUM(CASE pm WHEN 1 THEN amount ELSE -amount END) AS total
-      FROM ledger WHERE uid = ? GROUP BY account`),
+    total: db.prepare('SELECT total FROM ledger_balances WHERE uid = ? AND account = ?').pluck(),
+    totals: db.prepare('SELECT account, total FROM ledger_balances WHERE uid = ?'),
+    cursor: db.prepare('SELECT created_at, id FROM ledger WHERE id = ? AND uid = ?'),
+    /** @type {Map<string, import('better-sqlite3').Statement>} */
+    records: new Map(),
     byRef: db.prepare('SELECT id, uid, account, pm, amount FROM ledger WHERE ref = ?'),
     insert: db.prepare(`INSERT INTO ledger (uid, account, kind, pm, amount, title, mark, link_id, ref, created_at)
       VALUES (@uid, @account, @kind, @pm, @amount, @title, @mark, @link, @ref, @at)`),
@@ -176,13 +182,14 @@ export function transfer(db, movement) {
 }
 
 /**
- * What one account holds now, in cents (points on the points account).
+ * What one account holds now, in cents (points on the points account): its running balance, which the ledger's
+ * insert keeps equal to the sum of the account's rows.
  * @param {Db} db
  * @param {number} uid
  * @param {Account} account
  */
 export function balanceOf(db, uid, account) {
-  return /** @type {number} */ (sql(db).sum.get(uid, account))
+  return /** @type {number | undefined} */ (sql(db).total.get(uid, account)) ?? 0
 }
 
 /**
@@ -193,8 +200,25 @@ export function balanceOf(db, uid, account) {
  */
 export function balancesOf(db, uid) {
   const totals = /** @type {Record<Account, number>} */ (Object.fromEntries([...ACCOUNTS].map((account) => [account, 0])))
-  for (const row of /** @type {{ account: Account, total: number }[]} */ (sql(db).sums.all(uid))) totals[row.account] = row.total
+  for (const row of /** @type {{ account: Account, total: number }[]} */ (sql(db).totals.all(uid))) totals[row.account] = row.total
   return totals
+}
+
+/**
+ * The accounts whose running balance is not the sum of their rows (or that are below zero), for every member:
+ * empty when the ledger reconciles.
+ * @param {Db} db
+ * @returns {{ uid: number, account: string, kept: number | null, sum: number | null }[]}
+ */
+export function unreconciled(db) {
+  return /** @type {{ uid: number, account: string, kept: number | null, sum: number | null }[]} */ (db.prepare(`
+    WITH sums AS (SELECT uid, account, SUM(CASE pm WHEN 1 THEN amount ELSE -amount END) AS sum FROM ledger GROUP BY uid, account)
+    SELECT s.uid, s.account, b.total AS kept, s.sum FROM sums s
+      LEFT JOIN ledger_balances b ON b.uid = s.uid AND b.account = s.account
+      WHERE b.total IS NOT s.sum OR s.sum < 0
+    UNION ALL
+    SELECT b.uid, b.account, b.total AS kept, NULL AS sum FROM ledger_balances b
+      WHERE b.total <> 0 AND NOT EXISTS (SELECT 1 FROM sums s WHERE s.uid = b.uid AND s.account = b.account)`).all())
 }
 
 /** @param {number} seconds */
@@ -202,35 +226,64 @@ function chinaTime(seconds) {
   return new Date((seconds + CHINA_OFFSET) * 1000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
+/** @param {number} seconds */
+const chinaMonth = (seconds) => new Date((seconds + CHINA_OFFSET) * 1000).toISOString().slice(0, 7)
+
 /**
- * One page of a member's records of a record type, newest first, in groups by month (China time). A page holds
- * `limit` months, each with all its records. With `account`, only that account's movements are listed: the
- * voucher screen reads types 5 and 6 so, without the code payments of the other accounts.
+ * @typedef {{ id: number, account: Account, title: string, mark: string, pm: number, amount: number,
+ *   link_id: string | null, created_at: number }} RecordRow
+ */
+
+/**
+ * One page of a member's records of a record type, newest first: `limit` records older than the record `after`
+ * (the last one the phone holds), or the page `page` of `limit` records when it holds none yet. The page comes in
+ * groups by month (China time); a month that goes on past the page's end goes on in the next page's first group.
+ * With `account`, only that account's movements are listed: the voucher screen reads types 5 and 6 so, without
+ * the code payments of the other accounts.
  * @param {Db} db
  * @param {number} uid
  * @param {number} recordType one of RECORD_TYPE
- * @param {{ page: number, limit: number, account?: Account }} paging page from 1
+ * @param {{ limit: number, page?: number, after?: number, account?: Account }} paging page from 1
  * @returns {{ time: string, list: { id: number, title: string, mark: string, add_time: string, pm: number,
  *   number: string, link_id: string | null }[] }[]}
  */
-export function recordGroups(db, uid, recordType, { page, limit, account }) {
-  const typeFilter = RECORD_FILTER[recordType]
-  if (!typeFilter) throw refuse('记录类型不正确')
-  const filter = account === undefined ? typeFilter : `(${typeFilter}) AND account = @account`
-  const month = `strftime('%Y-%m', created_at + ${CHINA_OFFSET}, 'unixepoch')`
-  const params = { uid, ...(account === undefined ? {} : { account }) }
-  const months = /** @type {string[]} */ (db.prepare(`SELECT DISTINCT ${month} AS month FROM ledger
-    WHERE uid = @uid AND ${filter} ORDER BY month DESC LIMIT @limit OFFSET @offset`).pluck()
-    .all({ ...params, limit, offset: (page - 1) * limit }))
-  if (months.length === 0) return []
-  const rows = /** @type {{ id: number, account: Account, title: string, mark: string, pm: number, amount: number,
-    link_id: string | null, created_at: number, month: string }[]} */ (db.prepare(`SELECT id, account, title, mark, pm,
-    amount, link_id, created_at, ${month} AS month FROM ledger
-    WHERE uid = @uid AND ${filter} AND ${month} BETWEEN @first AND @last
-    ORDER BY created_at DESC, id DESC`).all({ ...params, first: months[months.length - 1], last: months[0] }))
-  return months.map((time) => ({
-    time,
-    list: rows.filter((row) => row.month === time).map((row) => ({
+export function recordGroups(db, uid, recordType, { limit, page = 1, after, account }) {
+  const type = RECORD_FILTER[recordType]
+  if (!type) throw refuse('记录类型不正确')
+  const statement = sql(db)
+  let from = /** @type {{ created_at: number, id: number } | undefined} */ (undefined)
+  if (after !== undefined) {
+    from = /** @type {{ created_at: number, id: number } | undefined} */ (statement.cursor.get(after, uid))
+    if (!from) throw refuse('记录不存在', 404)
+  }
+  const parts = type.parts.flatMap((part) => {
+    if ('account' in part) return account === undefined || account === part.account ? [`account = '${part.account}'`] : []
+    if (account === part.besides) return []
+    return [`kind = '${part.kind}' AND account ${account === undefined ? `<> '${part.besides}'` : '= @account'}`]
+  })
+  if (parts.length === 0) return []
+  const cursor = from ? ' AND (created_at, id) < (@at, @id)' : ''
+  const columns = 'id, account, title, mark, pm, amount, link_id, created_at'
+  const order = 'ORDER BY created_at DESC, id DESC'
+  const select = (/** @type {string} */ part, /** @type {string} */ take) =>
+    `SELECT ${columns} FROM ledger WHERE uid = @uid AND pm = @pm AND ${part}${cursor} ${order} LIMIT ${take}`
+  const text = parts.length === 1
+    ? select(parts[0], '@limit OFFSET @offset')
+    : `${parts.map((part) => `SELECT * FROM (${select(part, '@limit + @offset')})`).join(' UNION ALL ')} ${order}
+      LIMIT @limit OFFSET @offset`
+  let query = statement.records.get(text)
+  if (!query) statement.records.set(text, query = db.prepare(text))
+  const rows = /** @type {RecordRow[]} */ (query.all({
+    uid, pm: type.pm, limit, offset: from ? 0 : (page - 1) * limit,
+    ...(account === undefined ? {} : { account }), ...(from ? { at: from.created_at, id: from.id } : {}),
+  }))
+  /** @type {ReturnType<typeof recordGroups>} */
+  const groups = []
+  for (const row of rows) {
+    const time = chinaMonth(row.created_at)
+    let group = groups.at(-1)
+    if (group?.time !== time) groups.push(group = { time, list: [] })
+    group.list.push({
       id: row.id,
       title: row.title,
       mark: row.mark,
@@ -238,6 +291,7 @@ export function recordGroups(db, uid, recordType, { page, limit, account }) {
       pm: row.pm,
       number: row.account === ACCOUNT.INTEGRAL ? String(row.amount) : yuan(row.amount),
       link_id: row.link_id,
-    })),
-  }))
+    })
+  }
+  return groups
 }

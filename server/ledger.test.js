@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDb } from './db.js'
-import { ACCOUNT, balanceOf, balancesOf, KIND, PM, post, recordGroups, RECORD_TYPE, transfer } from './ledger.js'
+import { ACCOUNT, balanceOf, balancesOf, KIND, PM, post, recordGroups, RECORD_TYPE, transfer, unreconciled } from './ledger.js'
 import { MIGRATIONS } from './migrations.js'
 import { yuan } from './money.js'
 import { seed } from './seed.js'
@@ -118,6 +119,103 @@ describe('a movement', () => {
   })
 })
 
+describe('running balances', () => {
+  const ACCOUNTS = [ACCOUNT.BALANCE, ACCOUNT.BALANCE_FROZEN, ACCOUNT.CONSUMER, ACCOUNT.INTEGRAL]
+  const account = fc.constantFrom(...ACCOUNTS)
+  const amount = fc.integer({ min: 1, max: 5000 })
+  const who = fc.integer({ min: 0, max: 2 })
+  const step = fc.oneof(
+    fc.record({ op: fc.constant('post'), who, account, pm: fc.constantFrom(PM.IN, PM.OUT), amount, ref: fc.option(fc.integer({ min: 1, max: 8 })) }),
+    fc.record({ op: fc.constant('transfer'), who, from: account, to: account, amount }),
+    fc.record({ op: fc.constant('rolled back'), who, account, amount }),
+  )
+
+  it('are the sums of the rows after any load: refused movements, replays and rolled-back transactions among them', () => {
+    const ledger = openDb(':memory:')
+    fc.assert(fc.property(fc.array(step, { maxLength: 50 }), (steps) => {
+      const insertMember = ledger.prepare("INSERT INTO members (nickname, created_at) VALUES ('m', 0)")
+      const uids = [0, 1, 2].map(() => Number(insertMember.run().lastInsertRowid))
+      /** What each account should hold, by "uid:account". @type {Map<string, number>} */
+      const model = new Map()
+      const held = (/** @type {number} */ uid, /** @type {string} */ name) => model.get(`${uid}:${name}`) ?? 0
+      const move = (/** @type {number} */ uid, /** @type {string} */ name, /** @type {number} */ by) => model.set(`${uid}:${name}`, held(uid, name) + by)
+      /** Refs that landed: posting one again writes nothing. @type {Set<string>} */
+      const refs = new Set()
+      const base = { kind: KIND.RECHARGE, title: '测试', at: NOW }
+      const run = (/** @type {() => unknown} */ fn) => {
+        try {
+          ledger.transaction(fn)()
+          return true
+        } catch (error) {
+          if (!/不足|rolled back|another movement/.test(/** @type {Error} */ (error).message)) throw error
+          return false
+        }
+      }
+      for (const each of steps) {
+        const uid = uids[each.who]
+        if (each.op === 'post') {
+          const ref = each.ref === null ? undefined : `ref:${uids[0]}:${each.ref}`
+          const again = ref !== undefined && refs.has(ref)
+          const fits = each.pm === PM.IN || held(uid, each.account) >= each.amount
+          const landed = run(() => post(ledger, { ...base, uid, account: each.account, pm: /** @type {0 | 1} */ (each.pm), amount: each.amount, ref }))
+          if (!again) {
+            expect(landed).toBe(fits)
+            if (landed) {
+              move(uid, each.account, each.pm === PM.IN ? each.amount : -each.amount)
+              if (ref) refs.add(ref)
+            }
+          }
+        } else if (each.op === 'transfer') {
+          if (each.from === each.to) continue
+          const landed = run(() => transfer(ledger, { ...base, uid, from: each.from, to: each.to, amount: each.amount }))
+          expect(landed).toBe(held(uid, each.from) >= each.amount)
+          if (landed) {
+            move(uid, each.from, -each.amount)
+            move(uid, each.to, each.amount)
+          }
+        } else {
+          run(() => {
+            post(ledger, { ...base, uid, account: each.account, pm: PM.IN, amount: each.amount })
+            throw new Error('rolled back')
+          })
+        }
+      }
+      expect(unreconciled(ledger)).toEqual([])
+      for (const uid of uids) {
+        for (const name of ACCOUNTS) expect(balanceOf(ledger, uid, name)).toBe(held(uid, name))
+      }
+    }), { numRuns: 150 })
+    ledger.close()
+  })
+
+  it('start from the sums of the rows a database held before them', () => {
+    const old = new Database(':memory:')
+    migrate(old, MIGRATIONS.filter((step) => step.version < 13))
+    old.prepare("INSERT INTO members (uid, nickname, created_at) VALUES (1, 'a', 0), (2, 'b', 0)").run()
+    const row = old.prepare(`INSERT INTO ledger (uid, account, kind, pm, amount, title, created_at) VALUES (?, ?, 'opening', ?, ?, 't', 0)`)
+    row.run(1, 'balance', 1, 5000)
+    row.run(1, 'balance', 0, 1200)
+    row.run(1, 'integral', 1, 30)
+    row.run(2, 'consumer', 1, 700)
+    row.run(2, 'consumer', 0, 700)
+    migrate(old)
+    expect(balancesOf(old, 1)).toMatchObject({ balance: 3800, integral: 30, consumer: 0 })
+    expect(balancesOf(old, 2)).toMatchObject({ consumer: 0 })
+    expect(unreconciled(old)).toEqual([])
+    old.close()
+  })
+
+  it('refuse a row written past post that would take an account below zero', () => {
+    inTransaction(() => post(db, movement({ amount: 300 })))
+    const insert = db.prepare(`INSERT INTO ledger (uid, account, kind, pm, amount, title, created_at)
+      VALUES (?, 'balance', 'order', 0, ?, 't', 0)`)
+    expect(() => insert.run(NEWCOMER.uid, 301)).toThrow(/below zero/)
+    insert.run(NEWCOMER.uid, 300)
+    expect(balanceOf(db, NEWCOMER.uid, ACCOUNT.BALANCE)).toBe(0)
+    expect(unreconciled(db)).toEqual([])
+  })
+})
+
 describe('a frozen amount', () => {
   it('leaves the balance while under review and comes back when refused', () => {
     inTransaction(() => post(db, movement({ amount: 10000 })))
@@ -213,22 +311,77 @@ describe('record lists', () => {
     expect(groups.flatMap((group) => group.list.map((record) => record.title))).toEqual(titles)
   })
 
-  it('group by month in China time, a page holding `limit` months, with the fields the screens read', () => {
+  it('group by month in China time, with the fields the screens read', () => {
     const at = Date.UTC(2026, 9, 31, 16, 30) / 1000 // 1 November 00:30 in China
     inTransaction(() => {
       post(db, movement({ amount: 1250, at }))
       post(db, movement({ amount: 100, at: at - 40 * DAY }))
       post(db, movement({ account: ACCOUNT.INTEGRAL, amount: 30, kind: KIND.CODE, title: '收款', mark: '林小禾付款', at: at + DAY }))
     })
-    const first = recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { page: 1, limit: 1 })
-    expect(first).toEqual([{
-      time: '2026-11',
-      list: [{ id: expect.any(Number), title: '微信充值', mark: '微信充值', add_time: '2026-11-01 00:30', pm: 1, number: '12.50', link_id: null }],
-    }])
-    expect(recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { page: 2, limit: 1 }).map((group) => group.time)).toEqual(['2026-09'])
-    expect(recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { page: 3, limit: 1 })).toEqual([])
+    expect(recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { page: 1, limit: 10 })).toEqual([
+      { time: '2026-11', list: [{ id: expect.any(Number), title: '微信充值', mark: '微信充值', add_time: '2026-11-01 00:30', pm: 1, number: '12.50', link_id: null }] },
+      { time: '2026-09', list: [expect.objectContaining({ add_time: '2026-09-22 00:30', number: '1.00' })] },
+    ])
     expect(recordGroups(db, NEWCOMER.uid, RECORD_TYPE.VOUCHERS_IN, { page: 1, limit: 10 })[0].list[0])
       .toMatchObject({ mark: '林小禾付款', number: '30', pm: 1 })
+  })
+
+  it('come `limit` records a page, each page after the last record held; a month goes on into the next page', () => {
+    const at = Date.UTC(2026, 10, 20) / 1000
+    // Five records in November, two in October. Two share a second, and the first page ends between them: the
+    // cursor tells them apart by the id.
+    inTransaction(() => {
+      for (const [days, amount] of [[0, 1], [-1, 2], [-2, 3], [-2, 4], [-3, 5], [-30, 6], [-31, 7]]) {
+        post(db, movement({ amount, at: at + days * DAY }))
+      }
+    })
+    const pages = []
+    /** @type {number | undefined} */
+    let after
+    for (;;) {
+      const groups = recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { limit: 3, after })
+      if (groups.length === 0) break
+      pages.push(groups.map((group) => `${group.time}: ${group.list.map((record) => record.number).join(' ')}`))
+      after = groups.at(-1)?.list.at(-1)?.id
+    }
+    expect(pages).toEqual([
+      ['2026-11: 0.01 0.02 0.04'],
+      ['2026-11: 0.03 0.05', '2026-10: 0.06'],
+      ['2026-10: 0.07'],
+    ])
+    // Without a record held, the page number counts pages of `limit` records.
+    expect(recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { page: 2, limit: 3 }).flatMap((group) => group.list.map((r) => r.number)))
+      .toEqual(['0.03', '0.05', '0.06'])
+  })
+
+  it.each([
+    [RECORD_TYPE.VOUCHERS_IN, undefined, ['付款码收款', '赠送消费券', '收款码收积分', '收款码收消费券']],
+    [RECORD_TYPE.VOUCHERS_IN, ACCOUNT.CONSUMER, ['赠送消费券', '收款码收消费券']],
+  ])('of type %i (account %s) page through the code payments of every account in one order', (type, account, titles) => {
+    inTransaction(() => {
+      post(db, movement({ account: ACCOUNT.CONSUMER, kind: KIND.CODE, title: '收款码收消费券', at: NOW - 4 * DAY }))
+      post(db, movement({ account: ACCOUNT.INTEGRAL, kind: KIND.CODE, title: '收款码收积分', at: NOW - 3 * DAY }))
+      post(db, movement({ account: ACCOUNT.CONSUMER, kind: KIND.LEVEL, title: '赠送消费券', at: NOW - 2 * DAY }))
+      post(db, movement({ account: ACCOUNT.BALANCE, kind: KIND.RECHARGE, title: '微信充值', at: NOW - DAY }))
+      post(db, movement({ account: ACCOUNT.BALANCE, kind: KIND.CODE, title: '付款码收款', at: NOW }))
+    })
+    const seen = []
+    /** @type {number | undefined} */
+    let after
+    for (let page = 0; page < 5; page++) {
+      const records = recordGroups(db, NEWCOMER.uid, type, { limit: 1, after, account }).flatMap((group) => group.list)
+      if (records.length === 0) break
+      seen.push(...records.map((record) => record.title))
+      after = records.at(-1)?.id
+    }
+    expect(seen).toEqual(titles)
+  })
+
+  it('refuse to page after a record of another member', () => {
+    everyKind()
+    const others = inTransaction(() => post(db, movement({ uid: SHOPPER.uid })))
+    expect(() => recordGroups(db, NEWCOMER.uid, RECORD_TYPE.BALANCE_IN, { limit: 10, after: /** @type {{ id: number }} */ (others).id }))
+      .toThrow('记录不存在')
   })
 
   it('refuse an unknown record type', () => {

@@ -2,7 +2,7 @@
 // the cost of a password check, and the ledger's own account of every member.
 import { randomBytes } from 'node:crypto'
 import { startSession } from '../auth.js'
-import { ACCOUNT, balancesOf, KIND, PM, post } from '../ledger.js'
+import { ACCOUNT, balancesOf, KIND, PM, post, unreconciled } from '../ledger.js'
 import { call } from '../testing.js'
 
 /** @typedef {import('fastify').FastifyInstance} App */
@@ -106,8 +106,8 @@ export function once(app, url, body, token, key = requestKey()) {
 export const rows = (app, table) => Number(app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get())
 
 /**
- * What the ledger itself says is wrong: an account below zero, a figure that is not the sum of its rows, or a
- * paid order, a withdrawal or a code payment without its movements.
+ * What the ledger itself says is wrong: an account below zero, a running balance that is not the sum of its rows,
+ * or a paid order, a withdrawal or a code payment without its movements.
  * @param {import('../db.js').Db} db
  */
 export function ledgerFaults(db) {
@@ -115,6 +115,8 @@ export function ledgerFaults(db) {
   const negative = db.prepare(`SELECT uid, account, SUM(CASE pm WHEN 1 THEN amount ELSE -amount END) AS total
     FROM ledger GROUP BY uid, account HAVING total < 0`).all()
   if (negative.length) faults.push({ negative })
+  const drifted = unreconciled(db)
+  if (drifted.length) faults.push({ drifted })
   // Orders made through an order key (the demo's history has none) paid from an account.
   const paidWithoutRow = db.prepare(`SELECT o.order_id FROM orders o WHERE o.paid = 1 AND o.pay_price_cents > 0
     AND o.pay_type IN ('yue', 'consumer') AND o.order_key_id IS NOT NULL

@@ -13,7 +13,8 @@ export interface AccountRecord {
   number: Money
 }
 
-export interface RecordGroup { list: AccountRecord[] }
+/** One month of a page of records ("2026-12", China time); a month that goes on past a page's end goes on in the next page. */
+export interface RecordGroup { time?: string; list: AccountRecord[] }
 
 export interface UserBalance { now_money: Money }
 
@@ -67,11 +68,15 @@ export interface RechargeParams {
   price: string | number
   from: 'weixinapp'
 }
-export interface RecordParams extends PageParams {
+/** A page of records: `limit` records, after the record `after` (the last one held) once one is held. */
+export interface RecordPageParams extends PageParams {
+  after?: number
+}
+export interface RecordParams extends RecordPageParams {
   /** only the movements of this account (the record types of vouchers also hold every code payment) */
   account?: 'consumer'
 }
-export interface PointRecordParams extends PageParams {
+export interface PointRecordParams extends RecordPageParams {
   /** 0 points spent, 1 points received */
   pm: 0 | 1
 }

@@ -8,6 +8,8 @@ export interface PageRequest {
   limit: number
   /** the tab's list type, on tabbed screens */
   state?: number | string
+  /** the last record held, on lists that page from it */
+  after?: number
 }
 
 export type FetchPage<T> = (request: PageRequest) => Promise<T[] | undefined | null>
@@ -24,6 +26,10 @@ export interface PagedListOptions<T> {
    * more (new records may have arrived since), 'stop' requests nothing.
    */
   afterEnd?: 'ask-again' | 'stop'
+  /** how many entries of a page count against `limit` (every item, unless items hold entries of their own) */
+  count?: (items: T[]) => number
+  /** joins a page to the items held (appends, unless the last item held goes on in the page's first) */
+  join?: (held: T[], items: T[]) => void
 }
 
 export type RecordsReason = 'first' | 'bottom' | 'tab'
@@ -39,6 +45,8 @@ export class PagedList<T> {
   private readonly fetchPage: FetchPage<T>
   private readonly hideLoading?: () => void
   private readonly afterEnd: 'ask-again' | 'stop'
+  private readonly count: (items: T[]) => number
+  private readonly join: (held: T[], items: T[]) => void
   /** bumped by refresh and reset, so that an answer to an older request is dropped */
   private generation = 0
   private lastProcedure: 'records' | 'products' | 'single' = 'single'
@@ -47,6 +55,8 @@ export class PagedList<T> {
     this.fetchPage = options.fetch
     this.hideLoading = options.hideLoading
     this.afterEnd = options.afterEnd ?? 'ask-again'
+    this.count = options.count ?? ((items) => items.length)
+    this.join = options.join ?? ((held, items) => { held.push(...items) })
     this.limit = options.limit ?? 10
     this.state = options.state
     this.text = options.text
@@ -65,7 +75,7 @@ export class PagedList<T> {
     const items = await this.request()
     if (!items) return
     this.append(items)
-    if (items.length !== this.limit) {
+    if (this.count(items) !== this.limit) {
       this.loadingType = 'noMore'
       this.hideLoading?.()
       this.loaded = true
@@ -137,7 +147,7 @@ export class PagedList<T> {
 
   private append(items: T[]): void {
     if (items.length) {
-      this.items.push(...items)
+      this.join(this.items, items)
       this.page += 1
     }
   }

@@ -122,8 +122,13 @@ describe('goods lists', () => {
     expect(home.info.bastList.length).toBeGreaterThan(2)
     expect(home.info.platoonList.map((/** @type {any} */ item) => item.mer_id)).toContain(0)
     expect((await get('/api/search/keyword')).data).toContain('苹果')
-    const points = (await get('/api/groom/list/5')).data.list
+    const points = (await get('/api/groom/list/5?page=1&limit=50')).data.list
     expect(points.map((/** @type {any} */ item) => item.use_max_integral)).toContain('0.00')
+    // A page at a time, ten unless the phone asks for another size.
+    const paged = []
+    for (let page = 1; page <= points.length; page += 1) paged.push(...(await get(`/api/groom/list/5?page=${page}&limit=2`)).data.list)
+    expect(paged).toEqual(points)
+    expect((await get('/api/groom/list/5')).data.list).toEqual(points.slice(0, 10))
     expect(await get('/api/groom/list/2')).toMatchObject({ http: 404, msg: '推荐列表不存在' })
   })
 })

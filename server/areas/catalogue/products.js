@@ -4,6 +4,7 @@
 import { refuse } from '../../envelope.js'
 import { yuan } from '../../money.js'
 import { DEMO_POSITION } from '../../demoAccounts.js'
+import { searchQuery } from '../../search.js'
 
 /** @typedef {import('../../db.js').Db} Db */
 
@@ -47,6 +48,10 @@ export function likePattern(text) {
  * @property {number} is_integral
  * @property {number} use_max_integral_cents
  * @property {number} is_platoon
+ * @property {number} review_count
+ * @property {number} good_review_count
+ * @property {number} middle_review_count
+ * @property {number} poor_review_count
  * @property {string} description
  * @property {number} is_show
  */
@@ -66,10 +71,18 @@ export function goodsItem(row) {
   }
 }
 
+/** The orders of the goods lists, each read along an index of its own (catalogue schema, version 103). */
 const SORTS = /** @type {const} */ ({
-  salesOrder: { asc: 'sales ASC, id ASC', desc: 'sales DESC, id ASC' },
-  priceOrder: { asc: 'price_cents ASC, id ASC', desc: 'price_cents DESC, id ASC' },
+  salesOrder: { asc: 'p.sales ASC, p.id ASC', desc: 'p.sales DESC, p.id ASC' },
+  priceOrder: { asc: 'p.price_cents ASC, p.id ASC', desc: 'p.price_cents DESC, p.id ASC' },
 })
+const DEFAULT_SORT = 'p.sort DESC, p.id ASC'
+
+/**
+ * A keyword whose index hits are at most this many has its hits sorted; a commoner one is found by reading the
+ * list in its order and keeping the hits, which come often enough to fill a page soon.
+ */
+const FEW_HITS = 2000
 
 /**
  * @typedef {object} GoodsFilter
@@ -85,33 +98,59 @@ const SORTS = /** @type {const} */ ({
  */
 
 /**
- * One page of goods.
+ * One page of goods. The page's ids are chosen first, along the index that fits the filter, and only the page's
+ * rows are read in full.
  * @param {Db} db
  * @param {GoodsFilter} filter
  */
 export function goodsPage(db, filter) {
-  const where = ['is_show = 1', 'is_consumer = ?']
-  /** @type {(string | number)[]} */
-  const params = [filter.is_consumer === 1 ? 1 : 0]
+  const where = ['p.is_show = 1', 'p.is_consumer = @consumer']
+  /** @type {Record<string, string | number>} */
+  const params = { consumer: filter.is_consumer === 1 ? 1 : 0, limit: filter.limit, offset: (filter.page - 1) * filter.limit }
+  // A category's or a shop's goods are few beside the whole catalogue: they are chosen from the index that holds
+  // them with every column the orders need, rather than by reading the whole catalogue in order.
+  let from = 'products AS p'
   if (filter.sid) {
-    where.push('(cate_id = ? OR cate_id IN (SELECT id FROM categories WHERE pid = ?))')
-    params.push(filter.sid, filter.sid)
-  }
-  if (filter.keyword) {
-    where.push("(store_name LIKE ? ESCAPE '\\' OR keyword LIKE ? ESCAPE '\\')")
-    params.push(likePattern(filter.keyword), likePattern(filter.keyword))
+    const ids = /** @type {number[]} */ (db.prepare('SELECT id FROM categories WHERE id = ? OR pid = ?').pluck().all(filter.sid, filter.sid))
+    if (ids.length === 0) return []
+    where.push(`p.cate_id IN (${ids.map((id) => Number(id)).join(', ')})`)
+    from = 'products AS p INDEXED BY products_cate'
   }
   if (filter.mer_id) {
-    where.push('mer_id = ?')
-    params.push(filter.mer_id)
+    where.push('p.mer_id = @mer')
+    params.mer = filter.mer_id
+    if (!filter.sid) from = 'products AS p INDEXED BY products_mer'
   }
-  if (filter.news === 1) where.push('is_new = 1')
+  if (filter.news === 1) where.push('p.is_new = 1')
+  if (filter.keyword) {
+    const match = searchQuery(filter.keyword)
+    if (match) {
+      const hits = /** @type {number[]} */ (db.prepare('SELECT rowid FROM products_search WHERE products_search MATCH ? LIMIT ?')
+        .pluck().all(match, FEW_HITS + 1))
+      if (hits.length === 0) return []
+      if (hits.length <= FEW_HITS) {
+        // Read the hits themselves (CROSS JOIN keeps them the outer loop) and sort them.
+        from = 'json_each(@hits) AS hit CROSS JOIN products AS p ON p.id = hit.value'
+        params.hits = JSON.stringify(hits)
+      } else {
+        where.push('p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @match)')
+        params.match = match
+      }
+    }
+    // What the index found may hold the keyword's letters without the keyword itself.
+    where.push("(p.store_name LIKE @like ESCAPE '\\' OR p.keyword LIKE @like ESCAPE '\\')")
+    params.like = likePattern(filter.keyword)
+  }
   const order = filter.salesOrder ? SORTS.salesOrder[filter.salesOrder]
     : filter.priceOrder ? SORTS.priceOrder[filter.priceOrder]
-      : 'sort DESC, id ASC'
-  const rows = /** @type {ProductRow[]} */ (db.prepare(`SELECT * FROM products WHERE ${where.join(' AND ')}
-    ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params, filter.limit, (filter.page - 1) * filter.limit))
-  return rows.map(goodsItem)
+      : DEFAULT_SORT
+  const ids = /** @type {number[]} */ (db.prepare(`SELECT p.id FROM ${from} WHERE ${where.join(' AND ')}
+    ORDER BY ${order} LIMIT @limit OFFSET @offset`).pluck().all(params))
+  if (ids.length === 0) return []
+  const rows = /** @type {ProductRow[]} */ (db.prepare('SELECT * FROM products WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ids)))
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.map((id) => goodsItem(/** @type {ProductRow} */ (byId.get(id))))
 }
 
 /**
@@ -208,15 +247,18 @@ export const REVIEW_KIND = /** @type {Record<number, string>} */ ({
   3: 'product_score <= 2',
 })
 
-/** @param {Db} db @param {number} productId */
-export function reviewCounts(db, productId) {
-  const row = /** @type {{ sum_count: number, good_count: number, in_count: number, poor_count: number }} */ (db.prepare(`
-    SELECT COUNT(*) AS sum_count,
-      COALESCE(SUM(product_score >= 4), 0) AS good_count,
-      COALESCE(SUM(product_score = 3), 0) AS in_count,
-      COALESCE(SUM(product_score <= 2), 0) AS poor_count
-    FROM reviews WHERE product_id = ?`).get(productId))
-  return row
+/**
+ * A product's reviews counted by kind, as the reviews page's tabs show them; kept with the product by the
+ * reviews' own writes (catalogue schema, version 101).
+ * @param {ProductRow} product
+ */
+export function reviewCounts(product) {
+  return {
+    sum_count: product.review_count,
+    good_count: product.good_review_count,
+    in_count: product.middle_review_count,
+    poor_count: product.poor_review_count,
+  }
 }
 
 /**
@@ -229,7 +271,7 @@ export function productDetail(db, id, uid) {
   const row = productOnSale(db, id)
   const variants = variantsOf(db, row.id)
   const store = row.store_id ? storeRecord(db, row.store_id) : undefined
-  const counts = reviewCounts(db, row.id)
+  const counts = reviewCounts(row)
   const latest = /** @type {ReviewRow | undefined} */ (db.prepare(
     'SELECT * FROM reviews WHERE product_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(row.id))
   const collected = uid > 0 && Boolean(db.prepare('SELECT 1 FROM favourites WHERE uid = ? AND product_id = ?').get(uid, row.id))

@@ -99,12 +99,14 @@ export const publicRoutes = async (app) => {
   app.get('/api/groom/list/:id', {
     schema: /** @type {const} */ ({
       params: { type: 'object', required: ['id'], properties: { id: recordId('推荐列表') } },
+      querystring: { type: 'object', properties: paging(10) },
     }),
   }, async (request) => {
     // List 5 is the points zone: goods part of whose price points may pay.
     if (request.params.id !== 5) throw refuse('推荐列表不存在', 404)
-    const rows = /** @type {import('./products.js').ProductRow[]} */ (db.prepare(
-      'SELECT * FROM products WHERE is_show = 1 AND is_consumer = 0 AND is_integral = 1 ORDER BY sort DESC, id').all())
+    const { page, limit } = request.query
+    const rows = /** @type {import('./products.js').ProductRow[]} */ (db.prepare(`SELECT * FROM products
+      WHERE is_show = 1 AND is_consumer = 0 AND is_integral = 1 ORDER BY sort DESC, id LIMIT ? OFFSET ?`).all(limit, (page - 1) * limit))
     return ok({ list: rows.map(goodsItem) })
   })
 
@@ -124,8 +126,7 @@ export const publicRoutes = async (app) => {
       params: { type: 'object', required: ['id'], properties: { id: recordId('商品编号') } },
     }),
   }, async (request) => {
-    const product = productOnSale(db, request.params.id)
-    return ok(reviewCounts(db, product.id))
+    return ok(reviewCounts(productOnSale(db, request.params.id)))
   })
 
   app.get('/api/reply/list/:id', {

@@ -155,4 +155,93 @@ export const MIGRATIONS = [
       CREATE INDEX cart_lines_uid ON cart_lines (uid, is_new, is_pay);
     `,
   },
+  {
+    version: 101,
+    name: 'review counts kept with the product',
+    sql: `
+      -- A product's reviews counted by kind (good 4-5, middling 3, bad 1-2), kept by the reviews' own writes, so a
+      -- product detail reads them with the product.
+      ALTER TABLE products ADD COLUMN review_count INTEGER NOT NULL DEFAULT 0 CHECK (review_count >= 0);
+      ALTER TABLE products ADD COLUMN good_review_count INTEGER NOT NULL DEFAULT 0 CHECK (good_review_count >= 0);
+      ALTER TABLE products ADD COLUMN middle_review_count INTEGER NOT NULL DEFAULT 0 CHECK (middle_review_count >= 0);
+      ALTER TABLE products ADD COLUMN poor_review_count INTEGER NOT NULL DEFAULT 0 CHECK (poor_review_count >= 0);
+      UPDATE products SET
+        review_count = (SELECT COUNT(*) FROM reviews r WHERE r.product_id = products.id),
+        good_review_count = (SELECT COUNT(*) FROM reviews r WHERE r.product_id = products.id AND r.product_score >= 4),
+        middle_review_count = (SELECT COUNT(*) FROM reviews r WHERE r.product_id = products.id AND r.product_score = 3),
+        poor_review_count = (SELECT COUNT(*) FROM reviews r WHERE r.product_id = products.id AND r.product_score <= 2);
+      CREATE TRIGGER reviews_count_insert AFTER INSERT ON reviews BEGIN
+        UPDATE products SET review_count = review_count + 1,
+          good_review_count = good_review_count + (NEW.product_score >= 4),
+          middle_review_count = middle_review_count + (NEW.product_score = 3),
+          poor_review_count = poor_review_count + (NEW.product_score <= 2)
+        WHERE id = NEW.product_id;
+      END;
+      CREATE TRIGGER reviews_count_delete AFTER DELETE ON reviews BEGIN
+        UPDATE products SET review_count = review_count - 1,
+          good_review_count = good_review_count - (OLD.product_score >= 4),
+          middle_review_count = middle_review_count - (OLD.product_score = 3),
+          poor_review_count = poor_review_count - (OLD.product_score <= 2)
+        WHERE id = OLD.product_id;
+      END;
+      CREATE TRIGGER reviews_count_update AFTER UPDATE OF product_id, product_score ON reviews BEGIN
+        UPDATE products SET review_count = review_count - 1,
+          good_review_count = good_review_count - (OLD.product_score >= 4),
+          middle_review_count = middle_review_count - (OLD.product_score = 3),
+          poor_review_count = poor_review_count - (OLD.product_score <= 2)
+        WHERE id = OLD.product_id;
+        UPDATE products SET review_count = review_count + 1,
+          good_review_count = good_review_count + (NEW.product_score >= 4),
+          middle_review_count = middle_review_count + (NEW.product_score = 3),
+          poor_review_count = poor_review_count + (NEW.product_score <= 2)
+        WHERE id = NEW.product_id;
+      END;
+    `,
+  },
+  {
+    version: 102,
+    name: 'keyword search index of the products',
+    sql: `
+      -- Keyword search: the letters and the pairs of neighbouring letters of each product's name and keyword
+      -- (search_grams, server/search.js), by product id. The search narrows to what the index finds and then
+      -- checks the keyword as a substring, so it reads only the products that may hold it.
+      CREATE VIRTUAL TABLE products_search USING fts5(grams, content = '', contentless_delete = 1);
+      INSERT INTO products_search (rowid, grams) SELECT id, search_grams(store_name, keyword) FROM products;
+      CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
+        INSERT INTO products_search (rowid, grams) VALUES (NEW.id, search_grams(NEW.store_name, NEW.keyword));
+      END;
+      CREATE TRIGGER products_search_update AFTER UPDATE OF store_name, keyword ON products BEGIN
+        DELETE FROM products_search WHERE rowid = OLD.id;
+        INSERT INTO products_search (rowid, grams) VALUES (NEW.id, search_grams(NEW.store_name, NEW.keyword));
+      END;
+      CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
+        DELETE FROM products_search WHERE rowid = OLD.id;
+      END;
+    `,
+  },
+  {
+    version: 103,
+    name: 'goods-list indexes in the lists\' orders',
+    sql: `
+      -- The goods lists, each in its own order: the whole catalogue (ordinary or voucher goods), and the flagged
+      -- lists of the home page and the zones, read along the index and stopped after a page.
+      CREATE INDEX products_by_sort ON products (is_consumer, is_show, sort DESC, id);
+      CREATE INDEX products_by_sales ON products (is_consumer, is_show, sales DESC, id);
+      CREATE INDEX products_by_sales_up ON products (is_consumer, is_show, sales, id);
+      CREATE INDEX products_by_price ON products (is_consumer, is_show, price_cents, id);
+      CREATE INDEX products_by_price_down ON products (is_consumer, is_show, price_cents DESC, id);
+      CREATE INDEX products_best ON products (is_consumer, is_show, sort DESC, id) WHERE is_best = 1;
+      CREATE INDEX products_platoon ON products (is_consumer, is_show, sort DESC, id) WHERE is_platoon = 1;
+      CREATE INDEX products_new ON products (is_consumer, is_show, sort DESC, id) WHERE is_new = 1;
+      CREATE INDEX products_integral ON products (is_consumer, is_show, sort DESC, id) WHERE is_integral = 1;
+      -- A category's or a shop's goods: in the lists' first order, then the columns the other orders need, so that
+      -- a sub-category's or a shop's first order is read along the index and any other page is chosen from the index
+      -- alone, only its rows being read.
+      DROP INDEX products_cate;
+      DROP INDEX products_mer;
+      CREATE INDEX products_cate ON products (cate_id, is_consumer, is_show, sort DESC, id, is_new, sales, price_cents);
+      CREATE INDEX products_mer ON products (mer_id, is_consumer, is_show, sort DESC, id, is_new, sales, price_cents);
+      CREATE INDEX products_store ON products (store_id, sort DESC, id);
+    `,
+  },
 ]

@@ -217,15 +217,16 @@ export function orderPage(db, uid, condition, { page, limit }, now) {
  * @param {number} uid
  */
 export function orderCounters(db, uid) {
+  // From the member's orders counted by state (checkout schema, version 303): a few rows, whatever the history.
   const row = /** @type {Record<string, number>} */ (db.prepare(`
     SELECT
-      COUNT(*) FILTER (WHERE status <> @cancelled) AS order_count,
-      COUNT(*) FILTER (WHERE status = @waiting AND paid = 0) AS unpaid_count,
-      COUNT(*) FILTER (WHERE status = @waiting AND paid = 1) AS unshipped_count,
-      COUNT(*) FILTER (WHERE status = @shipped) AS received_count,
-      COUNT(*) FILTER (WHERE status = @toEvaluate) AS evaluated_count,
-      COUNT(*) FILTER (WHERE status = @completed) AS complete_count
-    FROM orders WHERE uid = @uid AND refund_status = 0 AND status <> @refunded`).get({
+      COALESCE(SUM(orders) FILTER (WHERE status <> @cancelled), 0) AS order_count,
+      COALESCE(SUM(orders) FILTER (WHERE status = @waiting AND paid = 0), 0) AS unpaid_count,
+      COALESCE(SUM(orders) FILTER (WHERE status = @waiting AND paid = 1), 0) AS unshipped_count,
+      COALESCE(SUM(orders) FILTER (WHERE status = @shipped), 0) AS received_count,
+      COALESCE(SUM(orders) FILTER (WHERE status = @toEvaluate), 0) AS evaluated_count,
+      COALESCE(SUM(orders) FILTER (WHERE status = @completed), 0) AS complete_count
+    FROM member_order_states WHERE uid = @uid AND refund_status = 0 AND status <> @refunded`).get({
     uid,
     cancelled: ORDER_STATUS.CANCELLED,
     waiting: ORDER_STATUS.WAITING,

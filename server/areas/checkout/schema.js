@@ -105,4 +105,51 @@ export const MIGRATIONS = [
       WHERE combination_id > 0 AND pink_id = 0 AND paid = 1;
     `,
   },
+  {
+    version: 302,
+    name: 'order indexes in the order the order lists, the order counters and the unpaid-order sweep read',
+    sql: `
+      -- A member's orders newest first: all of them, and those of one state, read along the index page by page.
+      DROP INDEX orders_uid;
+      CREATE INDEX orders_member ON orders (uid, created_at, id);
+      CREATE INDEX orders_member_status ON orders (uid, status, created_at, id);
+      CREATE INDEX orders_member_refund ON orders (uid, refund_status, created_at, id);
+      -- The unpaid orders, oldest first, for the sweep of those past their time.
+      CREATE INDEX orders_unpaid ON orders (status, paid, created_at);
+    `,
+  },
+  {
+    version: 303,
+    name: 'the orders of each member in each state, kept by the orders\' own writes',
+    sql: `
+      -- How many orders each member holds in each state, so that the order counters (and the limit of unpaid
+      -- orders) read a few rows however many orders the member has. Only the orders' own writes change it.
+      CREATE TABLE member_order_states (
+        uid INTEGER NOT NULL,
+        status INTEGER NOT NULL,
+        paid INTEGER NOT NULL,
+        refund_status INTEGER NOT NULL,
+        orders INTEGER NOT NULL CHECK (orders >= 0),
+        PRIMARY KEY (uid, status, paid, refund_status)
+      ) WITHOUT ROWID;
+      INSERT INTO member_order_states (uid, status, paid, refund_status, orders)
+        SELECT uid, status, paid, refund_status, COUNT(*) FROM orders GROUP BY uid, status, paid, refund_status;
+      CREATE TRIGGER member_order_states_insert AFTER INSERT ON orders BEGIN
+        INSERT INTO member_order_states (uid, status, paid, refund_status, orders)
+          VALUES (NEW.uid, NEW.status, NEW.paid, NEW.refund_status, 1)
+          ON CONFLICT (uid, status, paid, refund_status) DO UPDATE SET orders = orders + 1;
+      END;
+      CREATE TRIGGER member_order_states_update AFTER UPDATE OF uid, status, paid, refund_status ON orders BEGIN
+        UPDATE member_order_states SET orders = orders - 1
+          WHERE uid = OLD.uid AND status = OLD.status AND paid = OLD.paid AND refund_status = OLD.refund_status;
+        INSERT INTO member_order_states (uid, status, paid, refund_status, orders)
+          VALUES (NEW.uid, NEW.status, NEW.paid, NEW.refund_status, 1)
+          ON CONFLICT (uid, status, paid, refund_status) DO UPDATE SET orders = orders + 1;
+      END;
+      CREATE TRIGGER member_order_states_delete AFTER DELETE ON orders BEGIN
+        UPDATE member_order_states SET orders = orders - 1
+          WHERE uid = OLD.uid AND status = OLD.status AND paid = OLD.paid AND refund_status = OLD.refund_status;
+      END;
+    `,
+  },
 ]

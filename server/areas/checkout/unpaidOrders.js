@@ -43,8 +43,8 @@ export function cancelUnpaid(db, order, now) {
 
 /** How many unpaid orders the member holds. @param {import('../../db.js').Db} db @param {number} uid */
 export function unpaidOrders(db, uid) {
-  return Number(db.prepare('SELECT COUNT(*) FROM orders WHERE uid = ? AND status = ? AND paid = 0').pluck()
-    .get(uid, ORDER_STATUS.WAITING))
+  return Number(db.prepare('SELECT COALESCE(SUM(orders), 0) FROM member_order_states WHERE uid = ? AND status = ? AND paid = 0')
+    .pluck().get(uid, ORDER_STATUS.WAITING))
 }
 
 /**

@@ -1,5 +1,6 @@
-// Core: the ledger of every movement of balance, commission, consumer vouchers and points, and the payments
-// of the demo's payment sandbox, the answers of money requests kept for their repetition (versions 10 to 99).
+// Core: the ledger of every movement of balance, commission, consumer vouchers and points with the running
+// balance of every account, the payments of the demo's payment sandbox, the answers of money requests kept for
+// their repetition (versions 10 to 99).
 
 /** @type {import('../../migrations.js').Migration[]} */
 export const MIGRATIONS = [
@@ -90,6 +91,47 @@ export const MIGRATIONS = [
         PRIMARY KEY (uid, request_key)
       );
       CREATE INDEX request_answers_created ON request_answers (created_at);
+    `,
+  },
+  {
+    version: 13,
+    name: 'running balances kept by the ledger\'s insert',
+    sql: `
+      -- What each account of a member holds now. Only the ledger's insert writes it, inside the movement's own
+      -- statement, so a figure is one row to read and the check that no account goes below zero reads it instead
+      -- of summing the account's whole history. The ledger stays the record: every total is the sum of its rows.
+      CREATE TABLE ledger_balances (
+        uid INTEGER NOT NULL,
+        account TEXT NOT NULL,
+        total INTEGER NOT NULL CHECK (total >= 0),
+        PRIMARY KEY (uid, account)
+      ) WITHOUT ROWID;
+      INSERT INTO ledger_balances (uid, account, total)
+        SELECT uid, account, SUM(CASE pm WHEN 1 THEN amount ELSE -amount END) FROM ledger GROUP BY uid, account;
+
+      DROP TRIGGER ledger_never_below_zero;
+      CREATE TRIGGER ledger_never_below_zero BEFORE INSERT ON ledger
+      WHEN NEW.pm = 0 AND NEW.amount > COALESCE(
+        (SELECT total FROM ledger_balances WHERE uid = NEW.uid AND account = NEW.account), 0)
+      BEGIN SELECT RAISE(ABORT, 'ledger account below zero'); END;
+      CREATE TRIGGER ledger_keeps_balances AFTER INSERT ON ledger
+      BEGIN
+        INSERT OR IGNORE INTO ledger_balances (uid, account, total) VALUES (NEW.uid, NEW.account, 0);
+        UPDATE ledger_balances SET total = total + CASE NEW.pm WHEN 1 THEN NEW.amount ELSE -NEW.amount END
+          WHERE uid = NEW.uid AND account = NEW.account;
+      END;
+    `,
+  },
+  {
+    version: 14,
+    name: 'ledger indexes in the order the record lists read',
+    sql: `
+      -- A record list reads one account and direction (or one kind and direction) newest first, page by page
+      -- from the last record it holds.
+      DROP INDEX ledger_account;
+      DROP INDEX ledger_kind;
+      CREATE INDEX ledger_records ON ledger (uid, account, pm, created_at, id);
+      CREATE INDEX ledger_kinds ON ledger (uid, kind, pm, created_at, id);
     `,
   },
 ]

@@ -18,17 +18,22 @@ const paging = /** @type {const} */ ({
 const orderNumber = /** @type {const} */ ({ type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9]+$', title: '订单号' })
 
 /**
- * The order types of the month figures, in the order the finance table shows them, with the orders each takes.
- * Bargain orders are not sold by this mall; their row stays, with no turnover.
+ * The order types of the month figures, in the order the finance table shows them. An order's type is the kind
+ * its turnover is kept under (merchant schema, version 501): a group order is "combination", else a flash-sale
+ * order "seckill", else "ordinary". Bargain orders are not sold by this mall; their row stays, with no turnover.
  */
 export const ORDER_TYPES = /** @type {const} */ ([
-  { key: 'ordinary', name: '普通订单', where: 'o.combination_id = 0 AND o.seckill_id = 0' },
-  { key: 'seckill', name: '秒杀订单', where: 'o.combination_id = 0 AND o.seckill_id > 0' },
-  { key: 'combination', name: '拼团订单', where: 'o.combination_id > 0' },
-  { key: 'bargain', name: '砍价订单', where: '0' },
+  { key: 'ordinary', name: '普通订单' },
+  { key: 'seckill', name: '秒杀订单' },
+  { key: 'combination', name: '拼团订单' },
+  { key: 'bargain', name: '砍价订单' },
 ])
 
-/** Orders that count as turnover: paid, and not refunded. */
+/**
+ * Orders that count as turnover: paid, and not refunded. The merchant schema writes the same condition out in the
+ * partial index of turnover by member (a query must say it in this form to read it) and in the triggers that keep
+ * the turnover by day.
+ */
 const TURNOVER = `o.paid = 1 AND o.status <> ${ORDER_STATUS.REFUNDED} AND o.refund_status <> ${REFUND_STATUS.REFUNDED}`
 
 /** The first second of a China calendar day, or undefined for a day that does not exist. @param {string} text "YYYY-MM-DD" */
@@ -52,18 +57,6 @@ export function rangeMoments(text) {
   if (first === undefined || last === undefined) throw refuse('日期范围不正确')
   if (first > last) throw refuse('开始日期不能晚于结束日期')
   return [first, last + DAY]
-}
-
-/**
- * The moments of a month "YYYY-MM" in China time: [from, to).
- * @param {string} text
- * @returns {[number, number]}
- */
-function monthMoments(text) {
-  const [year, month] = text.split('-').map(Number)
-  const from = Date.UTC(year, month - 1, 1) / 1000 - CHINA_OFFSET
-  const to = Date.UTC(year, month, 1) / 1000 - CHINA_OFFSET
-  return [from, to]
 }
 
 /** A store order as the order list and the store data screen show it. @param {Db} db @param {OrderRow} row */
@@ -168,7 +161,10 @@ export const memberRoutes = async (app) => {
     const [from, to] = range ? rangeMoments(range) : [0, Number.MAX_SAFE_INTEGER]
     const where = 'o.store_id = @store AND o.created_at >= @from AND o.created_at < @to'
     const params = { store: store.id, from, to }
-    const count = /** @type {number} */ (db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(params))
+    // The range is whole China days: its count is the sum of the store's orders of those days.
+    const [first, after] = range ? [chinaDay(from), chinaDay(to)] : ['0000-00-00', '9999-99-99']
+    const count = /** @type {number} */ (db.prepare(`SELECT COALESCE(SUM(orders), 0) FROM store_order_days
+      WHERE store_id = ? AND day >= ? AND day < ?`).pluck().get(store.id, first, after))
     const rows = /** @type {OrderRow[]} */ (db.prepare(`SELECT o.* FROM orders o WHERE ${where}
       ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset: (page - 1) * limit }))
     return ok({ count, data: rows.map((row) => storeOrderRecord(db, row)) })
@@ -192,17 +188,16 @@ export const memberRoutes = async (app) => {
   }, async (request) => {
     const store = app.ownStore(request)
     const { month } = request.query
-    const [from, to] = monthMoments(month)
+    // The month's days of the store's turnover by order type, and today's.
+    const figures = new Map(/** @type {{ kind: string, count: number, cents: number }[]} */ (db.prepare(`SELECT kind,
+      SUM(orders) AS count, SUM(cents) AS cents FROM store_turnover_days WHERE store_id = ? AND day >= ? AND day <= ?
+      GROUP BY kind`).all(store.id, `${month}-01`, `${month}-31`)).map((row) => [row.kind, row]))
     const rows = ORDER_TYPES.map((type) => {
-      const row = /** @type {{ count: number, cents: number | null }} */ (db.prepare(`SELECT COUNT(*) AS count,
-        SUM(o.pay_price_cents) AS cents FROM orders o WHERE o.store_id = @store AND ${TURNOVER}
-        AND o.paid_at >= @from AND o.paid_at < @to AND ${type.where}`).get({ store: store.id, from, to }))
-      return { order_type: type.name, count: row.count, price: row.cents ? yuan(row.cents) : null, time: `${month}-${type.key}` }
+      const figure = figures.get(type.key)
+      return { order_type: type.name, count: figure?.count ?? 0, price: figure?.cents ? yuan(figure.cents) : null, time: `${month}-${type.key}` }
     })
-    const todayStart = /** @type {number} */ (chinaDayStart(chinaDay(app.nowSeconds())))
-    const today = /** @type {{ count: number, cents: number | null }} */ (db.prepare(`SELECT COUNT(*) AS count,
-      SUM(o.pay_price_cents) AS cents FROM orders o WHERE o.store_id = ? AND ${TURNOVER} AND o.paid_at >= ? AND o.paid_at < ?`)
-      .get(store.id, todayStart, todayStart + DAY))
+    const today = /** @type {{ count: number, cents: number | null }} */ (db.prepare(`SELECT COALESCE(SUM(orders), 0) AS count,
+      SUM(cents) AS cents FROM store_turnover_days WHERE store_id = ? AND day = ?`).get(store.id, chinaDay(app.nowSeconds())))
     return ok({ data: rows, day: { count: today.count, price: today.cents ? yuan(today.cents) : null } })
   })
 
@@ -219,7 +214,8 @@ export const memberRoutes = async (app) => {
 
   app.post('/api/store/member', async (request) => {
     const store = app.ownStore(request)
-    // Every member at once: the screen asks a single time.
+    // Every member at once: the screen asks a single time. Each member's turnover is one look-up in the index of
+    // turnover by store and member, however many orders the store has.
     const rows = /** @type {{ avatar: string, nickname: string, phone: string | null, cents: number }[]} */ (db.prepare(`
       SELECT m.avatar, m.nickname, m.phone, COALESCE((SELECT SUM(o.pay_price_cents) FROM orders o
         WHERE o.uid = m.uid AND o.store_id = @store AND ${TURNOVER}), 0) AS cents

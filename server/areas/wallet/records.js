@@ -3,6 +3,9 @@ import { ok } from '../../envelope.js'
 import { recordGroups, RECORD_TYPE } from '../../ledger.js'
 import { pageQuery } from './withdrawals.js'
 
+/** The last record the phone holds: the page holds the records after it (older ones). */
+const after = /** @type {const} */ ({ type: 'integer', minimum: 1, title: '上一页最后一条记录' })
+
 /** @type {import('../../app.js').Routes} */
 export const memberRoutes = async (app) => {
   const { db } = app
@@ -16,7 +19,7 @@ export const memberRoutes = async (app) => {
       },
       querystring: {
         ...pageQuery,
-        properties: { ...pageQuery.properties, account: { type: 'string', title: '账户', enum: ['consumer'] } },
+        properties: { ...pageQuery.properties, after, account: { type: 'string', title: '账户', enum: ['consumer'] } },
       },
     }),
   }, async (request) => ok(recordGroups(db, request.uid, request.params.type, request.query)))
@@ -26,11 +29,11 @@ export const memberRoutes = async (app) => {
       querystring: {
         ...pageQuery,
         required: [...pageQuery.required, 'pm'],
-        properties: { ...pageQuery.properties, pm: { type: 'integer', title: '积分方向', enum: [0, 1] } },
+        properties: { ...pageQuery.properties, after, pm: { type: 'integer', title: '积分方向', enum: [0, 1] } },
       },
     }),
   }, async (request) => {
-    const { page, limit, pm } = request.query
-    return ok(recordGroups(db, request.uid, pm === 0 ? RECORD_TYPE.POINTS_OUT : RECORD_TYPE.POINTS_IN, { page, limit }))
+    const { page, limit, after: last, pm } = request.query
+    return ok(recordGroups(db, request.uid, pm === 0 ? RECORD_TYPE.POINTS_OUT : RECORD_TYPE.POINTS_IN, { page, limit, after: last }))
   })
 }

@@ -186,6 +186,18 @@ describe('records and team', () => {
     expect((await call(shopper.app, 'GET', '/api/rech?page=1&limit=10', { token: newcomer })).data).toEqual([])
   })
 
+  it('pages a record list after the last record held, and never after another member\'s record', async () => {
+    const shopper = await signedIn()
+    const ids = async (/** @type {string} */ query) => (await shopper.get(`/api/spread/commission/2?page=1&${query}`))
+      .data.flatMap((/** @type {any} */ group) => group.list.map((/** @type {any} */ row) => row.id))
+    const firstThree = await ids('limit=3')
+    expect(firstThree).toHaveLength(3)
+    expect(await ids(`limit=2&after=${firstThree[0]}`)).toEqual(firstThree.slice(1))
+    expect(await ids(`limit=2&after=${firstThree[2]}`)).toEqual([])
+    const others = shopper.app.db.prepare('SELECT id FROM ledger WHERE uid <> ? LIMIT 1').pluck().get(SHOPPER.uid)
+    expect(await shopper.get(`/api/spread/commission/2?page=1&limit=2&after=${others}`)).toMatchObject({ http: 404, msg: '记录不存在' })
+  })
+
   it('lists the vouchers paid out without the code payments from the balance, which the code records keep', async () => {
     const shopper = await signedIn()
     const titles = async (/** @type {string} */ query) => (await shopper.get(`/api/spread/commission/6?page=1&limit=10${query}`))

@@ -1,12 +1,15 @@
 // The loading rules of every record screen, side by side: which record type each tab asks for, what an ended
-// tab does when the screen shows again or its end is reached, and that groups (not records) count against limit.
+// tab does when the screen shows again or its end is reached, and, on the screens of account records, that records
+// (not month groups) count against limit, that the next page starts after the last record held, and that a month
+// going on across pages stays one group.
 import { describe, expect, it } from 'vitest'
 import { FakeServer, type RecordedCall } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import type { StackPath } from '@/pages'
 import type { Page } from '@/shell/page'
+import type { RecordGroup } from '@/api/wallet'
 import type { RecordTabs } from './recordTabs'
-import { accountRows, signOf } from './recordTabs'
+import { accountRows, joinMonths, lastRecordId, recordCount, signOf } from './recordTabs'
 
 type Screen = {
   path: StackPath
@@ -114,24 +117,50 @@ describe('record screens', () => {
     },
   )
 
-  it.each(entries.filter(([, screen]) => screen.call(0).includes('commission')))(
-    '%s: groups count against limit, not records',
+  const monthGroupScreens = entries.filter(([name]) => ['wallet', 'consumer', 'points', 'award', 'codes'].includes(name))
+
+  /** A page of `sizes[i]` records in month `months[i]`, ids counting down from `first`. */
+  const page = (first: number, parts: [string, number][]) => {
+    let id = first
+    return parts.map(([time, n]) => ({
+      time,
+      list: Array.from({ length: n }, () => ({ id: id--, title: `r${id + 1}`, mark: `r${id + 1}`, add_time: `${time}-01 10:00`, pm: 1, number: '1.00' })),
+    }))
+  }
+
+  it.each(monthGroupScreens)(
+    '%s: records count against limit, the next page starts after the last record held, a month going on stays one group',
     async (_name, screen) => {
       const t = createTestApp({ storage: { agree: 'true' } })
-      t.server.replyOnce(screen.method, screen.call(screen.states[0]), FakeServer.ok(groups(10, 1)))
-      t.server.replyOnce(screen.method, screen.call(screen.states[0]), FakeServer.ok(groups(3, 12)))
+      const asked = screen.call(screen.states[0])
+      t.server.replyOnce(screen.method, asked, FakeServer.ok(page(100, [['2024-05', 4], ['2024-04', 6]])))
+      t.server.replyOnce(screen.method, asked, FakeServer.ok(page(90, [['2024-04', 3]])))
       t.server.reply('get', '/api/user/balance', FakeServer.ok({ now_money: '1' }))
       t.server.reply('get', '/api/user', FakeServer.ok({}))
       t.server.reply('get', '/api/userinfo', FakeServer.ok({}))
       t.server.reply('get', '/api/extract/bank', FakeServer.ok({}))
-      const page = await t.visit<Page & { records: RecordTabs<unknown> }>('/pages/user/user', screen.path)
-      expect(page.records.tab.list.loadingType).toBe('more')
-      page.onReachBottom()
+      const shown = await t.visit<Page & { records: RecordTabs<RecordGroup> }>('/pages/user/user', screen.path)
+      // two groups of ten records: a full page
+      expect(shown.records.tab.list.loadingType).toBe('more')
+      shown.onReachBottom()
       await t.settle()
-      expect(page.records.tab.list.loadingType).toBe('noMore')
-      expect(page.records.rows(page.records.current)).toHaveLength(10 + 36)
+      expect(shown.records.tab.list.loadingType).toBe('noMore')
+      const pages = t.server.callsTo(asked)
+      expect(pages.map((call) => call.query)).toEqual([expect.objectContaining({ page: '2', limit: '10', after: '91' })])
+      expect(shown.records.tab.list.items.map((group) => `${group.time} ${group.list.length}`)).toEqual(['2024-05 4', '2024-04 9'])
+      expect(shown.records.rows(shown.records.current).map((row) => row.title)).toEqual(
+        Array.from({ length: 13 }, (_, i) => `r${i < 10 ? 100 - i : 90 - (i - 10)}`))
     },
   )
+
+  it('a month of the next page that is not the last one held starts a group of its own', () => {
+    const held = page(10, [['2024-05', 2]])
+    joinMonths(held, page(8, [['2024-04', 1], ['2024-03', 1]]))
+    expect(held.map((group) => group.time)).toEqual(['2024-05', '2024-04', '2024-03'])
+    expect(recordCount(held)).toBe(4)
+    expect(lastRecordId(held)).toBe(7)
+    expect(lastRecordId([])).toBeUndefined()
+  })
 
   it('a loaded empty tab shows the empty state; a failed page offers a retry that asks the same page again', async () => {
     const t = createTestApp({ storage: { agree: 'true' } })

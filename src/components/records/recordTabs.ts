@@ -1,7 +1,7 @@
 // The state of the record screens: a header figure over tabs of paged lists (balance, vouchers, points,
 // commission, team, code records, frozen records). Each screen configures its tabs, what a row shows and what an
 // ended list does on reach-bottom; the loading procedure is the paged list's.
-import type { AccountRecord, RecordGroup } from '@/api/wallet'
+import type { AccountRecord, RecordGroup, RecordPageParams } from '@/api/wallet'
 import { PagedList, type PageRequest, type RecordsReason } from '@/utils/pagedList'
 
 /** One line of a record list as the shared view draws it. */
@@ -37,11 +37,44 @@ export interface RecordTabsOptions<T> {
   afterEnd?: 'ask-again' | 'stop'
   /** the empty-state text */
   emptyText?: string
+  /**
+   * Pages of account records in month groups: the records (not the groups) count against `limit`, the next page
+   * is asked after the last record held, and a month that goes on across pages stays one group.
+   */
+  monthGroups?: boolean
 }
 
 /** "-" for money out (`pm` 0), "+" for anything else. */
 export function signOf(pm: unknown): '-' | '+' {
   return Number(pm) === 0 ? '-' : '+'
+}
+
+/** The parameters of a request for a page of records: its page and size, and the last record held. */
+export function recordPage(request: PageRequest): RecordPageParams {
+  return { page: request.page, limit: request.limit, ...(request.after === undefined ? {} : { after: request.after }) }
+}
+
+/** How many records a page of groups holds. */
+export function recordCount(groups: RecordGroup[]): number {
+  return groups.reduce((sum, group) => sum + (Array.isArray(group?.list) ? group.list.length : 0), 0)
+}
+
+/** The id of the last record held, which the next page starts after; none before the first page. */
+export function lastRecordId(groups: RecordGroup[]): number | undefined {
+  const id = Number(groups.at(-1)?.list?.at(-1)?.id)
+  return Number.isInteger(id) && id > 0 ? id : undefined
+}
+
+/** Joins a page of groups to those held: a month that goes on from the last group held joins that group. */
+export function joinMonths(held: RecordGroup[], page: RecordGroup[]): void {
+  const last = held.at(-1)
+  const [first, ...rest] = page
+  if (last && first && last.time !== undefined && last.time === first.time && Array.isArray(first.list)) {
+    last.list = [...(Array.isArray(last.list) ? last.list : []), ...first.list]
+    held.push(...rest)
+  } else {
+    held.push(...page)
+  }
 }
 
 /** Account records of every group, in order, as rows; `titleField` chooses what names a movement. */
@@ -73,10 +106,15 @@ export class RecordTabs<T = RecordGroup> {
   emptyText: string
   private source?: (request: PageRequest) => Promise<T[] | undefined | null>
   private readonly toRows: (items: T[]) => RecordRow[]
+  private readonly monthGroups: boolean
 
   constructor(options: RecordTabsOptions<T>) {
     this.toRows = options.toRows
     this.emptyText = options.emptyText ?? '暂无记录'
+    this.monthGroups = options.monthGroups ?? false
+    const grouped = this.monthGroups
+      ? { count: recordCount as unknown as (items: T[]) => number, join: joinMonths as unknown as (held: T[], items: T[]) => void }
+      : {}
     this.tabs = options.tabs.map((tab) => ({
       ...tab,
       list: new PagedList<T>({
@@ -85,6 +123,7 @@ export class RecordTabs<T = RecordGroup> {
         text: tab.text,
         afterEnd: options.afterEnd ?? 'ask-again',
         fetch: (request) => this.fetchFor(request),
+        ...grouped,
       }),
     }))
   }
@@ -127,6 +166,8 @@ export class RecordTabs<T = RecordGroup> {
 
   private fetchFor(request: PageRequest): Promise<T[] | undefined | null> {
     if (!this.source) return Promise.reject(new Error('record tabs are not connected to their page'))
-    return this.source(request)
+    if (!this.monthGroups) return this.source(request)
+    const tab = this.tabs.find((each) => each.state === request.state) ?? this.tab
+    return this.source({ ...request, after: lastRecordId(tab.list.items as unknown as RecordGroup[]) })
   }
 }

@@ -3,12 +3,13 @@ import type { Money } from '@/api/types'
 import type { RecordGroup } from '@/api/wallet'
 import { getMoneyStyle } from '@/utils/money'
 import type { PageRequest } from '@/utils/pagedList'
-import { accountRows, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
+import { accountRows, recordPage, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
 
 export default class AwardPage extends Page implements RecordSource<RecordGroup> {
   commissionCount: Money = ''
   records = new RecordTabs<RecordGroup>({
     tabs: [{ text: '收入', state: 3 }, { text: '支出', state: 4 }],
+    monthGroups: true,
     toRows: (groups) => accountRows(groups),
   })
 
@@ -38,7 +39,7 @@ export default class AwardPage extends Page implements RecordSource<RecordGroup>
   }
 
   async fetchRecords(request: PageRequest): Promise<RecordGroup[] | undefined> {
-    return (await this.app.api.wallet.spreadCommission({ page: request.page, limit: request.limit }, Number(request.state))).data
+    return (await this.app.api.wallet.spreadCommission(recordPage(request), Number(request.state))).data
   }
 
   withdraw(): void {

@@ -3,12 +3,13 @@ import type { Money } from '@/api/types'
 import type { RecordGroup } from '@/api/wallet'
 import { getMoneyStyle } from '@/utils/money'
 import type { PageRequest } from '@/utils/pagedList'
-import { accountRows, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
+import { accountRows, recordPage, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
 
 export default class ConsumerPage extends Page implements RecordSource<RecordGroup> {
   consumer: Money = ''
   records = new RecordTabs<RecordGroup>({
     tabs: [{ text: '支出', state: 6 }, { text: '收入', state: 5 }],
+    monthGroups: true,
     toRows: (groups) => accountRows(groups),
   })
 
@@ -39,7 +40,7 @@ export default class ConsumerPage extends Page implements RecordSource<RecordGro
 
   /** The record types also hold every code payment: only the voucher account's own movements are asked for. */
   async fetchRecords(request: PageRequest): Promise<RecordGroup[] | undefined> {
-    const params = { page: request.page, limit: request.limit, account: 'consumer' } as const
+    const params = { ...recordPage(request), account: 'consumer' } as const
     return (await this.app.api.wallet.spreadCommission(params, Number(request.state))).data
   }
 }

@@ -26,11 +26,17 @@ describe('the points zone', () => {
     expect(centsText(value)).toBe(text)
   })
 
-  it('loads list 5 once, with prices as numbers, and only the button opens product detail', async () => {
+  it('loads list 5 ten at a time, with prices as numbers, and only the button opens product detail', async () => {
     const t = createTestApp({ storage: { agree: 'true' } })
-    t.server.reply('get', '/api/groom/list/5', FakeServer.ok({ list: [item(3, { price: '69.90', ot_price: '89.00', use_max_integral: '10.00' })] }))
+    const first = [item(3, { price: '69.90', ot_price: '89.00', use_max_integral: '10.00' }), ...Array.from({ length: 9 }, (_, n) => item(10 + n))]
+    t.server.reply('get', '/api/groom/list/5', (call: RecordedCall) => FakeServer.ok({ list: call.query.page === '1' ? first : [item(30)] }))
     const page = await t.visit<IntegralZonePage>('/pages/index/index', '/pages/prefecture/integral')
-    expect(page.items.map((each) => [each.price, each.ot_price, each.deduction, each.cut])).toEqual([[69.9, 89, 10, '直降79元']])
+    expect(page.items[0]).toMatchObject({ price: 69.9, ot_price: 89, deduction: 10, cut: '直降79元' })
+    await page.onReachBottom()
+    expect(t.server.callsTo('/api/groom/list/5').map((call) => call.query)).toEqual([{ page: '2', limit: '10' }])
+    expect([page.items.length, page.list.loadingType]).toEqual([11, 'noMore'])
+    await page.onReachBottom()
+    expect(t.server.callsTo('/api/groom/list/5')).toHaveLength(1)
     page.buy(page.items[0])
     await t.settle()
     expect(t.app.nav.top?.address).toBe('/pages/product/product?id=3')

@@ -355,8 +355,9 @@ export default class ReceivedPage extends Page {
     this.recordsBefore.catch(() => undefined)
   }
 
+  /** The newest code records: enough to find a payment made since the dialog opened among what came since. */
   async codeRecords(code: string): Promise<RecordGroup[] | undefined> {
-    return (await this.app.api.with({ quiet: true }).wallet.spreadCommission({ page: 1, limit: 1 }, codeRecordType(code))).data
+    return (await this.app.api.with({ quiet: true }).wallet.spreadCommission({ page: 1, limit: 10 }, codeRecordType(code))).data
   }
 
   async newestCodeRecord(code: string): Promise<number> {

@@ -1,11 +1,12 @@
 import { Page, type Query } from '@/shell/page'
 import type { RecordGroup } from '@/api/wallet'
 import type { PageRequest } from '@/utils/pagedList'
-import { accountRows, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
+import { accountRows, recordPage, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
 
 export default class ReceivedListPage extends Page implements RecordSource<RecordGroup> {
   records = new RecordTabs<RecordGroup>({
     tabs: [{ text: '收款', state: 5 }, { text: '付款', state: 6 }],
+    monthGroups: true,
     toRows: (groups) => accountRows(groups, 'mark'),
     afterEnd: 'stop',
   })
@@ -21,6 +22,6 @@ export default class ReceivedListPage extends Page implements RecordSource<Recor
   }
 
   async fetchRecords(request: PageRequest): Promise<RecordGroup[] | undefined> {
-    return (await this.app.api.wallet.spreadCommission({ page: request.page, limit: request.limit }, Number(request.state))).data
+    return (await this.app.api.wallet.spreadCommission(recordPage(request), Number(request.state))).data
   }
 }

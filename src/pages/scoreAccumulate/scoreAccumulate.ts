@@ -3,13 +3,14 @@ import type { Money } from '@/api/types'
 import type { RecordGroup } from '@/api/wallet'
 import { moneyNum } from '@/utils/money'
 import type { PageRequest } from '@/utils/pagedList'
-import { accountRows, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
+import { accountRows, recordPage, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
 
 /** The points screen: the member's points and the point records, spent and received. */
 export default class ScoreAccumulatePage extends Page implements RecordSource<RecordGroup> {
   integral: Money = ''
   records = new RecordTabs<RecordGroup>({
     tabs: [{ text: '支出', state: 0 }, { text: '收入', state: 1 }],
+    monthGroups: true,
     toRows: (groups) => accountRows(groups),
   })
 
@@ -41,6 +42,6 @@ export default class ScoreAccumulatePage extends Page implements RecordSource<Re
 
   async fetchRecords(request: PageRequest): Promise<RecordGroup[] | undefined> {
     const pm = request.state === 0 ? 0 : 1
-    return (await this.app.api.wallet.integrallist({ page: request.page, limit: request.limit, pm })).data
+    return (await this.app.api.wallet.integrallist({ ...recordPage(request), pm })).data
   }
 }

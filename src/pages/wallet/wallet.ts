@@ -3,7 +3,7 @@ import type { RecordGroup } from '@/api/wallet'
 import type { Money } from '@/api/types'
 import { getMoneyStyle } from '@/utils/money'
 import type { PageRequest } from '@/utils/pagedList'
-import { accountRows, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
+import { accountRows, recordPage, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
 
 /** What stands in for the balance until it has been read. */
 export const FIGURE_PLACEHOLDER = '--'
@@ -16,6 +16,7 @@ export default class WalletPage extends Page implements RecordSource<RecordGroup
   balanceFailed = false
   records = new RecordTabs<RecordGroup>({
     tabs: [{ text: '支出', state: 1 }, { text: '收入', state: 2 }],
+    monthGroups: true,
     toRows: (groups) => accountRows(groups),
   })
 
@@ -48,7 +49,7 @@ export default class WalletPage extends Page implements RecordSource<RecordGroup
   }
 
   async fetchRecords(request: PageRequest): Promise<RecordGroup[] | undefined> {
-    return (await this.app.api.wallet.spreadCommission({ page: request.page, limit: request.limit }, Number(request.state))).data
+    return (await this.app.api.wallet.spreadCommission(recordPage(request), Number(request.state))).data
   }
 
   recharge(): void {
