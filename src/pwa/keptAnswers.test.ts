@@ -65,13 +65,14 @@ describe('the kept paths on the demo backend', () => {
     expect(kept.map((route) => route.url).sort()).toEqual([
       '/api/article/details/:id', '/api/article/notice', '/api/category', '/api/combination/detail/:id',
       '/api/combination/list', '/api/groom/list/:id', '/api/index', '/api/product/detail/:id', '/api/products',
+      '/api/seckill/index', '/api/seckill/list/:id',
     ])
   })
 
   it.each([
     '/api/index', '/api/category', '/api/products?page=1&limit=10', '/api/groom/list/5',
     '/api/combination/list?page=1&limit=10', '/api/combination/detail/1', '/api/article/details/1',
-    '/api/article/notice?page=1&limit=10',
+    '/api/article/notice?page=1&limit=10', '/api/seckill/index', '/api/seckill/list/1?page=1&limit=6',
   ])('%s answers a member as it answers anybody, so it goes without the token', async (path) => {
     expect(sharedAnswer(path)).toBe(true)
     const anybody = await call(app, 'GET', path)

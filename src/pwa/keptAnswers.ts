@@ -3,13 +3,18 @@
 // Only public answers are kept: the GET paths below, asked without a member's token. Anything sent with a token
 // (balance, orders, codes, wallet, merchant, …) goes past the worker's caches untouched, whatever its path.
 
-/** The answers shown again when the network is gone: home, categories, goods lists, goods details, articles, notices. */
+/**
+ * The answers shown again when the network is gone: home, categories, goods lists (the flash sales' slots and
+ * goods among them), goods details, articles, notices.
+ */
 const KEPT_PATHS: readonly RegExp[] = [
   /^\/api\/index$/,
   /^\/api\/category$/,
   /^\/api\/products$/,
   /^\/api\/groom\/list\/[^/]+$/,
   /^\/api\/combination\/list$/,
+  /^\/api\/seckill\/index$/,
+  /^\/api\/seckill\/list\/[^/]+$/,
   /^\/api\/product\/detail\/[^/]+$/,
   /^\/api\/combination\/detail\/[^/]+$/,
   /^\/api\/article\/details\/[^/]+$/,
