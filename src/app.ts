@@ -16,6 +16,7 @@ import { createSpeech } from './services/speech'
 import { pageLoaders } from './pages'
 import { Page } from './shell/page'
 import { createConnection } from './pwa/connection'
+import { createBuildUpdate } from './pwa/buildUpdate'
 import { sharedAnswer } from './pwa/keptAnswers'
 
 export type { AppInstance, AppOverrides } from './appInstance'
@@ -69,7 +70,9 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
 
   // Announcements are asked for by no one on screen: a token that cannot be had is logged, never told.
   const speech = createSpeech({ config, platform, api: groups.with({ quiet: true }).speech })
-  const app: AppInstance = markRaw({ config, platform, storage, store, ui, nav, request, transport, api, helper, speech, connection })
+  const app: AppInstance = markRaw({
+    config, platform, storage, store, ui, nav, request, transport, api, helper, speech, connection, buildUpdate: createBuildUpdate(),
+  })
   nav.attach(app)
   return app
 }

@@ -13,6 +13,7 @@ import type { Upload } from './api/upload'
 import type { PageHelper } from './services/pageHelper'
 import type { Speech } from './services/speech'
 import type { Connection, NetworkWindow } from './pwa/connection'
+import type { BuildUpdate } from './pwa/buildUpdate'
 
 export interface AppOverrides {
   ui?: Ui
@@ -44,5 +45,7 @@ export interface AppInstance {
   speech: Speech
   /** whether the network answers, and which pages show answers kept from before */
   connection: Connection
+  /** a new build of the web app waiting for the person's "刷新" */
+  buildUpdate: BuildUpdate
 }
 
