@@ -17,6 +17,7 @@ import { pageLoaders } from './pages'
 import { Page } from './shell/page'
 import { createConnection } from './pwa/connection'
 import { createBuildUpdate } from './pwa/buildUpdate'
+import { forgetMember } from './pwa/memberData'
 import { sharedAnswer } from './pwa/keptAnswers'
 
 export type { AppInstance, AppOverrides } from './appInstance'
@@ -25,7 +26,11 @@ const defaultPlaceholder = () => import('./components/PagePlaceholder.vue').then
 
 export function createApp(platform: Platform, config: AppConfig, overrides: AppOverrides = {}): AppInstance {
   const storage = createStorage(platform.storage)
-  const store = createStores(storage, config)
+  const store = createStores(storage, config, {
+    forgetMember: () => {
+      if (typeof caches !== 'undefined') forgetMember(caches, location.origin).catch(() => undefined)
+    },
+  })
   const ui = overrides.ui ?? createVantUi()
   const placeholderView = overrides.placeholderView ?? defaultPlaceholder
 
