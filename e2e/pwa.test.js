@@ -261,10 +261,9 @@ test('a second build deployed into the served folder waits for "刷新", which r
     const { page, base, problems } = own
     await page.goto(base + '/')
     await installed(page)
-    await page.evaluate(() => localStorage.setItem('hlh:agree', 'true'))
     // The app as the worker serves it, with what it loads on the way: the home page, which leads a visitor who
     // is not signed in to the login page.
-    await page.reload()
+    await frame(page, 'contract/start').getByRole('button', { name: '同意并继续' }).click()
     await frame(page, 'public/login').waitFor()
     await page.waitForLoadState('networkidle')
     const entryScript = () => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))

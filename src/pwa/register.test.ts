@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/test/harness'
-import { registerWorker, type WorkerRegistration } from './register'
+import { registerWorker, TAKE_OVER_DELAY_MS, type WorkerRegistration } from './register'
 
 type Listener = (event: { isUpdate?: boolean; isExternal?: boolean }) => void
 
@@ -37,6 +37,9 @@ function setup() {
   return { update: t.app.buildUpdate, worker, reload, check: () => check() }
 }
 
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
 describe('a new build', () => {
   it('waits to be offered, takes over on the tap and reloads the page once', () => {
     const { update, worker, reload } = setup()
@@ -47,8 +50,9 @@ describe('a new build', () => {
 
     update.apply()
     update.apply()
-    expect(worker.skipWaiting).toHaveBeenCalledTimes(1)
     expect(update.ready).toBe(false)
+    vi.advanceTimersByTime(TAKE_OVER_DELAY_MS)
+    expect(worker.skipWaiting).toHaveBeenCalledTimes(1)
     expect(reload).not.toHaveBeenCalled()
     worker.fire('controlling', { isUpdate: true })
     worker.fire('controlling', { isUpdate: true })
@@ -76,7 +80,7 @@ describe('a new build', () => {
     const { worker, check } = setup()
     worker.update = vi.fn().mockRejectedValue(new TypeError('Failed to fetch'))
     check()
-    await Promise.resolve()
+    await vi.advanceTimersByTimeAsync(0)
     expect(worker.update).toHaveBeenCalledTimes(1)
   })
 })

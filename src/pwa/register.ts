@@ -6,6 +6,9 @@ import type { AppInstance } from '@/appInstance'
 /** How often a page left open asks whether a new build has been deployed. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000
 
+/** How long after the tap the waiting build is asked to take over. */
+export const TAKE_OVER_DELAY_MS = 1000
+
 /** The part of workbox-window's `Workbox` used here. */
 export interface WorkerRegistration {
   addEventListener(type: 'waiting' | 'controlling', listener: (event: { isUpdate?: boolean; isExternal?: boolean }) => void): void
@@ -43,7 +46,9 @@ export function registerWorker(app: AppInstance, deps: RegisterDeps = {}): Promi
   let asked = false
   worker.addEventListener('waiting', () => app.buildUpdate.offer(() => {
     asked = true
-    worker.messageSkipWaiting()
+    // Chromium may hold a waiting build's takeover back for good when it is asked for while the running worker
+    // still answers what the tap itself set off; a moment later it is taken over at once.
+    setTimeout(() => worker.messageSkipWaiting(), TAKE_OVER_DELAY_MS)
   }))
   worker.addEventListener('controlling', (event) => {
     // The very first worker taking over the page that installed it changes nothing on screen.
