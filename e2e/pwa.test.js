@@ -75,6 +75,26 @@ async function openAt(page, base, address) {
   await page.goto(base + '/#' + address)
 }
 
+/** Records every short message the page shows from now on; answers the list so far. */
+async function watchMessages(page) {
+  await page.evaluate(() => {
+    window.__messages = []
+    // The message box is one element whose text changes: what it held before is not a message of now.
+    const seen = new WeakMap()
+    const texts = () => document.querySelectorAll('.van-toast__text')
+    for (const toast of texts()) seen.set(toast, toast.textContent)
+    new MutationObserver(() => {
+      for (const toast of texts()) {
+        if (seen.get(toast) !== toast.textContent) {
+          seen.set(toast, toast.textContent)
+          window.__messages.push(toast.textContent)
+        }
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+  return () => page.evaluate(() => window.__messages)
+}
+
 const homeGoods = (page) => frame(page, 'index/index').locator('.best__name').allInnerTexts()
 
 test('installable: the manifest, the icons and the worker meet Chromium’s criteria, with no policy violation', JOURNEY, async () => {
@@ -194,14 +214,16 @@ test('offline, "去结算" and "确认支付" say so once and queue nothing; bac
   await pay.getByRole('button', { name: '确认支付' }).waitFor()
   await page.waitForLoadState('networkidle')
 
+  const messages = await watchMessages(page)
   await page.context().setOffline(true)
   try {
     await pay.getByRole('button', { name: '确认支付' }).click()
     await page.getByText(NETWORK_FAILURE).last().waitFor()
     await pay.getByText('网络不可用，联网后才能支付').waitFor()
     await screenshot(page, 'offline-pay')
-    assert.equal(await page.getByText('正在确认结果…').count(), 0)
     await page.waitForTimeout(1000)
+    assert.deepEqual(await messages(), [NETWORK_FAILURE])
+    assert.equal(await page.getByText('正在确认结果…').count(), 0)
   } finally {
     await page.context().setOffline(false)
   }
