@@ -1,9 +1,11 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { firstVisitPrecache } from './src/pwa/precache'
 
 /** Writes .br and .gz copies of the built scripts, styles, page and WebAssembly, for servers that serve them as they are. */
 function precompress(): Plugin {
@@ -14,7 +16,8 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    closeBundle() {
+    // After every other plugin has written its files (the service worker among them).
+    closeBundle: { order: 'post', sequential: true, handler() {
       const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true })
         .flatMap((entry) => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]))
       for (const file of walk(outDir)) {
@@ -24,7 +27,7 @@ function precompress(): Plugin {
         writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
         writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
       }
-    },
+    } },
   }
 }
 
@@ -131,8 +134,45 @@ function inlineFontsOnly(): Plugin {
   }
 }
 
+const APP_ICONS = [
+  { src: '/static/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+  { src: '/static/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  { src: '/static/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+]
+// The worker precaches what a first visit loads: the entry, Vant's core and the worker's registration, which
+// arrive right after the first render; other chunks are kept as they are first used (src/pwa/precache.ts).
+const precache = firstVisitPrecache({ chunkNames: ['vant'], sources: ['src/pwa/register.ts'] })
+
+/** The installable app: its web manifest and its service worker (src/pwa/sw.ts), which waits for "刷新" to take over. */
+const installableApp = () => VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/pwa',
+  filename: 'sw.ts',
+  registerType: 'prompt',
+  injectRegister: false,
+  // The icons are the launcher's, which fetches them itself: no screen draws them offline.
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: '禾岚汇线上商城',
+    short_name: '禾岚汇商城',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: '#5dbc7c',
+    background_color: '#f8f8f8',
+    icons: APP_ICONS,
+  },
+  injectManifest: {
+    globPatterns: ['index.html', 'assets/*.{js,css}', 'static/**/*.{png,jpg,jpeg,gif,svg,webp,avif}'],
+    manifestTransforms: [precache.manifestTransform],
+  },
+})
+
 export default defineConfig({
-  plugins: [vantComponentImports(), guardCalendarScroll(), vue(), retryingChunks(), inlineFontsOnly(), precompress()],
+  plugins: [vantComponentImports(), guardCalendarScroll(), vue(), retryingChunks(), inlineFontsOnly(), precache.plugin,
+    installableApp(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

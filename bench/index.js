@@ -9,6 +9,7 @@ import { LAB_TEXT, median, startLab } from './lab.js'
 import { firstVisit, leftTimers, listShifts, memory, tapResponses, tapToNext } from './figures.js'
 import { APP, BASELINE, fillCategory } from './targets.js'
 import { CALLS, load, startServer } from './server.js'
+import { visitTwice } from './secondVisit.js'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -83,6 +84,18 @@ try {
   figure('home TBT (navigation to load + 5 s)', mid('app', 'tbt'), mid('baseline', 'tbt'), msText, { at: 150, text: '≤ 150 ms' })
   figure('home longest task', mid('app', 'longest'), mid('baseline', 'longest'), msText, { at: 150, text: 'none over 150 ms' })
   figure('home CLS while pictures load', mid('app', 'cls'), mid('baseline', 'cls'), shift, { at: 0.02, text: '≤ 0.02' })
+
+  await freshLabs()
+  await attempt('second visit', async () => {
+    const runs = []
+    for (let i = 0; i < RUNS; i++) runs.push(await visitTwice(app, APP))
+    const mid = (key) => median(runs.map((run) => run[key]))
+    figure('second visit (worker installed): bytes from the network', mid('secondBytes'), undefined, kb, undefined,
+      `first visit ${kb(mid('firstBytes'))}, with the worker's precache`)
+    figure('second visit: scripts and styles from the network', mid('secondCode'), undefined, String, { at: 0, text: 'none' })
+    figure('second visit: home first frame', mid('secondFrame'), undefined, msText, { at: mid('firstFrame'), text: 'sooner than the first visit' },
+      `first visit ${msText(mid('firstFrame'))}`)
+  })
 
   await freshLabs()
   await attempt('goods list CLS', async () => {

@@ -39,9 +39,11 @@ test('a page that could not be loaded opens styled and working on the next try',
   const { page, base } = journey
   for (const way of ways) {
     await t.test(way.name, async () => {
-      // A fresh document each time, so that nothing of the agreement has been loaded before.
+      // A fresh document each time, and none of the service worker's copies of the pages it has opened, so that
+      // nothing of the agreement has been loaded before.
       await page.goto('about:blank')
       await page.goto(base + '/')
+      await page.evaluate(() => caches.delete('mall-chunks'))
       const consent = page.locator(CONSENT)
       await consent.getByText('温馨提示').waitFor()
       await page.waitForLoadState('networkidle')

@@ -36,7 +36,7 @@ export function distDir() {
   return resolve(process.env.E2E_DIST || fileURLToPath(new URL('../dist', import.meta.url)))
 }
 
-function findChromium() {
+export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

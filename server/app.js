@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { LogController } from 'fastify'
@@ -154,7 +154,7 @@ export function buildApp(options = {}) {
     coerceTexts(schema.params, /** @type {any} */ (request.params))
   })
 
-  installHttp(app, { staticDir, maxUploadBytes: MAX_IMAGE_BYTES })
+  const built = installHttp(app, { staticDir, maxUploadBytes: MAX_IMAGE_BYTES })
 
   // Unpaid orders past their time give their stock back: at start, once a minute, and before any request once
   // the oldest is due, so that no answer counts stock such an order still holds.
@@ -207,8 +207,7 @@ export function buildApp(options = {}) {
   if (existsSync(join(staticDir, 'index.html'))) {
     // The build writes .br and .gz beside every script and style sheet; phones on a slow link get those.
     app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, decorateReply: false, preCompressed: true })
-    const indexHtml = readFileSync(join(staticDir, 'index.html'))
-    app.get('/', (request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml))
+    app.get('/', (request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(built().page))
   } else {
     app.get('/', (request, reply) => reply.type('text/plain; charset=utf-8')
       .send('前端还没有构建：请先运行 npm run build，再启动服务。\nThe app is not built yet: run `npm run build` first.\n'))

@@ -1,7 +1,7 @@
 // What every answer of the server shares: time-outs, security and caching headers, and the envelope for every
 // error the framework raises itself (bad JSON, bad URL escapes, malformed uploads, oversized bodies).
 import { createHash } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { Refusal } from './envelope.js'
 import { validationMessage } from './validation.js'
@@ -102,7 +102,8 @@ export function loggerOptions({ level, stream }) {
  * The content security policy of the app: scripts only from the server's own files, no inline script, and
  * WebAssembly compiled from them (the barcode reader of browsers without a detector of their own); pictures
  * also from data: and blob: addresses (QR codes, picked photos); the icon font is a data: address; styles from
- * the server's files plus the page's own inline <style> blocks, allowed by their hashes.
+ * the server's files plus the page's own inline <style> blocks, allowed by their hashes; the app's own service
+ * worker.
  * @param {string[]} inlineStyles the contents of the page's <style> elements
  */
 export function contentSecurityPolicy(inlineStyles = []) {
@@ -115,6 +116,7 @@ export function contentSecurityPolicy(inlineStyles = []) {
     "font-src 'self' data:",
     "media-src 'self' data: blob:",
     "connect-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -157,9 +159,51 @@ function securityHeaders(reply, policy) {
   reply.header('x-frame-options', 'DENY')
 }
 
+// The page, the service worker and the web manifest name the build in use: asked again every time.
+const UNHASHED_BUILD_FILES = new Set(['/', '/index.html', '/sw.js', '/manifest.webmanifest'])
+// How often the build folder is looked at for a new build.
+const BUILD_CHECK_MS = 1000
+
+/**
+ * @typedef {object} BuiltApp
+ * @property {Buffer | undefined} page index.html
+ * @property {string} policy the content security policy, with the page's inline styles
+ * @property {Set<string>} compressed the URL paths that have compressed copies
+ */
+
+/**
+ * The built app in `staticDir`, read again when a new build has been written into the folder (index.html has
+ * changed), so that a deploy in place serves the new page with its policy without a restart.
+ * @param {string} staticDir
+ * @param {() => number} [now]
+ * @returns {() => BuiltApp}
+ */
+export function builtApp(staticDir, now = Date.now) {
+  const indexFile = join(staticDir, 'index.html')
+  let stamp = ''
+  let checkedAt = -Infinity
+  /** @type {BuiltApp} */
+  let built = { page: undefined, policy: contentSecurityPolicy(), compressed: new Set() }
+  return () => {
+    if (now() - checkedAt < BUILD_CHECK_MS) return built
+    checkedAt = now()
+    try {
+      const stats = statSync(indexFile)
+      const current = `${stats.mtimeMs}:${stats.size}`
+      if (current === stamp) return built
+      const page = readFileSync(indexFile)
+      built = { page, policy: contentSecurityPolicy(inlineStyles(page.toString('utf8'))), compressed: compressedPaths(staticDir) }
+      stamp = current
+    } catch {
+      // No build yet, or one being written that has no page for a moment: the last one stays.
+    }
+    return built
+  }
+}
+
 /**
  * Sets the error and not-found answers and the headers of every answer. Call once on the root instance,
- * before the routes are registered.
+ * before the routes are registered. Answers the built app, as it is now.
  * @param {import('fastify').FastifyInstance} app
  * @param {{ staticDir: string, maxUploadBytes: number }} options
  */
@@ -167,19 +211,19 @@ export function installHttp(app, { staticDir, maxUploadBytes }) {
   app.setErrorHandler(errorAnswer({ maxUploadBytes }))
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ status: 404, msg: '没有这个地址' }))
 
-  const indexFile = join(staticDir, 'index.html')
-  const policy = contentSecurityPolicy(existsSync(indexFile) ? inlineStyles(readFileSync(indexFile, 'utf8')) : [])
-  const compressed = compressedPaths(staticDir)
+  const built = builtApp(staticDir)
 
   app.addHook('onSend', async (request, reply) => {
+    const { policy, compressed } = built()
     securityHeaders(reply, policy)
     const path = request.url.split('?')[0]
     const fine = reply.statusCode === 200 || reply.statusCode === 304
     if (path.startsWith('/api/')) reply.header('cache-control', 'no-store')
-    else if (path === '/' || path === '/index.html') reply.header('cache-control', 'no-cache')
+    else if (UNHASHED_BUILD_FILES.has(path)) reply.header('cache-control', 'no-cache')
     // Built scripts and styles carry a hash of their content in their name: a new build means a new name.
     else if (path.startsWith('/assets/') && fine) reply.header('cache-control', `public, max-age=${YEAR_SECONDS}, immutable`)
 
     if (reply.getHeader('content-encoding') || compressed.has(path)) reply.header('vary', 'Accept-Encoding')
   })
+  return built
 }

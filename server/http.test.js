@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { call, signIn, testApp } from './testing.js'
-import { contentSecurityPolicy, CONNECTION_TIMEOUT_MS, inlineStyles, REQUEST_TIMEOUT_MS } from './http.js'
+import { builtApp, contentSecurityPolicy, CONNECTION_TIMEOUT_MS, inlineStyles, REQUEST_TIMEOUT_MS } from './http.js'
 
 /** @type {import('fastify').FastifyInstance} */
 let app
@@ -74,6 +74,8 @@ describe('headers', () => {
     writeFileSync(join(dist, 'assets', 'index-abc123.js.br'), 'brotli bytes')
     writeFileSync(join(dist, 'assets', 'index-abc123.js.gz'), 'gzip bytes')
     writeFileSync(join(dist, 'assets', 'small-def456.css'), 'a{}')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
     mkdirSync(join(dist, 'static'))
     writeFileSync(join(dist, 'static', 'logo.png'), 'png')
     built = testApp({ staticDir: dist })
@@ -91,7 +93,7 @@ describe('headers', () => {
     const policy = String(headers['content-security-policy'])
     expect(policy.split('; ')).toEqual(expect.arrayContaining([
       "default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", `style-src 'self' 'sha256-${hash}'`, "img-src 'self' data: blob:",
-      "frame-ancestors 'none'",
+      "worker-src 'self'", "frame-ancestors 'none'",
     ]))
     expect(policy).not.toContain('unsafe-inline')
     expect(policy).not.toMatch(/'unsafe-eval'/)
@@ -102,6 +104,8 @@ describe('headers', () => {
   it.each([
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
     ['/assets/small-def456.css', 'public, max-age=31536000, immutable'],
     ['/api/nowhere', 'no-store'],
@@ -134,6 +138,33 @@ describe('headers', () => {
 
   it('leave Vary off a file that has no compressed copy', async () => {
     expect((await get('/static/logo.png', { 'accept-encoding': 'br' })).headers.vary).toBeUndefined()
+  })
+})
+
+describe('a build written into the served folder', () => {
+  it('is served with its page and the policy of its inline styles once the folder has been looked at again', () => {
+    const dist = mkdtempSync(join(tmpdir(), 'mall-dist-'))
+    const page = (/** @type {string} */ css) => `<!doctype html><head><style>${css}</style></head><body></body>`
+    const hashOf = (/** @type {string} */ css) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`
+    try {
+      writeFileSync(join(dist, 'index.html'), page('a{}'))
+      let now = 0
+      const built = builtApp(dist, () => now)
+      expect(built().policy).toContain(hashOf('a{}'))
+
+      rmSync(join(dist, 'index.html'))
+      now += 2000
+      expect(String(built().page)).toBe(page('a{}'))
+
+      writeFileSync(join(dist, 'index.html'), page('b{color:red}'))
+      expect(String(built().page)).toBe(page('a{}'))
+      now += 2000
+      expect(String(built().page)).toBe(page('b{color:red}'))
+      expect(built().policy).toContain(hashOf('b{color:red}'))
+      expect(built().policy).not.toContain(hashOf('a{}'))
+    } finally {
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })
 

@@ -15,6 +15,10 @@ import { createPageHelper } from './services/pageHelper'
 import { createSpeech } from './services/speech'
 import { pageLoaders } from './pages'
 import { Page } from './shell/page'
+import { createConnection } from './pwa/connection'
+import { createBuildUpdate } from './pwa/buildUpdate'
+import { forgetMember } from './pwa/memberData'
+import { sharedAnswer } from './pwa/keptAnswers'
 
 export type { AppInstance, AppOverrides } from './appInstance'
 
@@ -22,7 +26,11 @@ const defaultPlaceholder = () => import('./components/PagePlaceholder.vue').then
 
 export function createApp(platform: Platform, config: AppConfig, overrides: AppOverrides = {}): AppInstance {
   const storage = createStorage(platform.storage)
-  const store = createStores(storage, config)
+  const store = createStores(storage, config, {
+    forgetMember: () => {
+      if (typeof caches !== 'undefined') forgetMember(caches, location.origin).catch(() => undefined)
+    },
+  })
   const ui = overrides.ui ?? createVantUi()
   const placeholderView = overrides.placeholderView ?? defaultPlaceholder
 
@@ -44,6 +52,7 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
     traceStep: overrides.traceStep,
   })
   const helper = createPageHelper({ nav, ui, storage })
+  const connection = createConnection(overrides.network ?? (typeof window === 'undefined' ? undefined : window))
   const requestDeps = {
     apiBase: config.apiBase,
     getToken: () => storage.get('token') ?? '',
@@ -54,13 +63,21 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
     },
   }
   const transport = overrides.transport ?? fetchTransport
-  const request = createRequest({ ...requestDeps, transport })
+  const request = createRequest({
+    ...requestDeps,
+    transport,
+    sharedAnswer,
+    offline: () => connection.noNetwork,
+    answered: (source) => connection.answered(source, nav.top?.id),
+  })
   const groups = createApi(request)
   const api = { ...groups, order: { ...groups.order, upload: createUpload({ ...requestDeps, platform, ui }) } }
 
   // Announcements are asked for by no one on screen: a token that cannot be had is logged, never told.
   const speech = createSpeech({ config, platform, api: groups.with({ quiet: true }).speech })
-  const app: AppInstance = markRaw({ config, platform, storage, store, ui, nav, request, transport, api, helper, speech })
+  const app: AppInstance = markRaw({
+    config, platform, storage, store, ui, nav, request, transport, api, helper, speech, connection, buildUpdate: createBuildUpdate(),
+  })
   nav.attach(app)
   return app
 }

@@ -12,11 +12,15 @@ import type { Api } from './api'
 import type { Upload } from './api/upload'
 import type { PageHelper } from './services/pageHelper'
 import type { Speech } from './services/speech'
+import type { Connection, NetworkWindow } from './pwa/connection'
+import type { BuildUpdate } from './pwa/buildUpdate'
 
 export interface AppOverrides {
   ui?: Ui
   transport?: Transport
   history?: HistoryAdapter
+  /** the browser's network state and its events (the page's window by default) */
+  network?: NetworkWindow
   /** the view shown for a page that is not built yet */
   placeholderView?: () => Promise<Component>
   /** behaviour tests drive models only: every page gets the placeholder view */
@@ -39,5 +43,9 @@ export interface AppInstance {
   helper: PageHelper
   /** spoken announcements, one after another */
   speech: Speech
+  /** whether the network answers, and which pages show answers kept from before */
+  connection: Connection
+  /** a new build of the web app waiting for the person's "刷新" */
+  buildUpdate: BuildUpdate
 }
 

@@ -34,6 +34,10 @@ async function boot() {
   await nextTick()
   closeSplash()
   app.ui.preload?.()
+  // The service worker of the built app: it keeps the app openable offline, and tells of a new build.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    import('./pwa/register').then((worker) => worker.registerWorker(app), () => undefined)
+  }
 }
 
 // The splash goes once the first page has rendered, and also when boot fails, so nobody is left looking at it.

@@ -76,6 +76,17 @@ function logo() {
     text(200, 352, MALL, { size: 40, weight: 700, fill: colour.white, spacing: 3 }))
 }
 
+// The installed app's icon: the mark on a light green tile, and for launchers that cut their own shape
+// (maskable), the tile filling the square with the mark inside the circle every shape keeps.
+function appIcon(size) {
+  return svg(size, size, logoMark(0, 0, size, { tileFill: colour.greenMist }))
+}
+
+function maskableAppIcon(size) {
+  return svg(size, size, `<rect width="${size}" height="${size}" fill="${colour.greenMist}"/>` +
+    logoMark(size * 0.1, size * 0.1, size * 0.8, { tileFill: colour.greenMist }))
+}
+
 function followQr() {
   const qr = QRCode.create(FOLLOW_URL, { errorCorrectionLevel: 'H' })
   const n = qr.modules.size
@@ -216,6 +227,9 @@ export const pictures = [
   { path: 'static/img/img10.png', width: 400, height: 400, draw: logo },
   { path: 'static/img/logo.png', width: 128, height: 128, draw: () => svg(128, 128, logoMark(0, 0, 128)) },
   { path: 'static/img/img12.png', width: 480, height: 480, draw: followQr },
+  { path: 'static/app/icon-192.png', width: 192, height: 192, draw: () => appIcon(192) },
+  { path: 'static/app/icon-512.png', width: 512, height: 512, draw: () => appIcon(512) },
+  { path: 'static/app/icon-maskable-512.png', width: 512, height: 512, draw: () => maskableAppIcon(512) },
   { path: 'static/img/index.png', width: 750, height: 400, draw: () => hero(750, 400, { curve: 60 }) },
   { path: 'static/img/add.png', width: 160, height: 160, draw: addTile },
   { path: 'static/img/delete.png', width: 40, height: 40, draw: deleteMark },

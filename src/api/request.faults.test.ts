@@ -83,6 +83,7 @@ const TEXT: Record<ApiErrorKind, string | undefined> = {
   'bad-answer': FAILURE_TEXT.badAnswer,
   timeout: FAILURE_TEXT.timeout,
   network: FAILURE_TEXT.network,
+  offline: FAILURE_TEXT.network,
   server: FAILURE_TEXT.server,
   'not-signed-in': undefined,
 }

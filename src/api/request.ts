@@ -1,5 +1,6 @@
 // The one road to the backend: base address + "/api/...", Bearer token, JSON, 60000 ms abort, envelope check,
 // one message to the user per failure, and the login page for a caller who is not signed in.
+import { KEPT_HEADER } from '@/pwa/keptAnswers'
 
 export type Method = 'get' | 'post'
 
@@ -9,7 +10,8 @@ export interface Envelope<T = unknown> {
   data?: T
 }
 
-export type ApiErrorKind = 'server' | 'not-signed-in' | 'network' | 'timeout' | 'bad-answer'
+/** 'offline': the phone had no network when the call was made, so nothing reached the server */
+export type ApiErrorKind = 'server' | 'not-signed-in' | 'network' | 'offline' | 'timeout' | 'bad-answer'
 
 /** A failed call. `status` is the envelope's (or the HTTP status when no envelope came back). */
 export class ApiError extends Error {
@@ -51,6 +53,8 @@ export interface TransportRequest {
 export interface TransportResponse {
   status: number
   text: string
+  /** the answer is the copy the service worker kept, shown because the network did not answer */
+  kept?: boolean
 }
 
 /** Sends one HTTP request; rejects only when no answer came back at all. */
@@ -58,8 +62,12 @@ export type Transport = (request: TransportRequest) => Promise<TransportResponse
 
 export const fetchTransport: Transport = async ({ url, method, headers, body, signal }) => {
   const response = await fetch(url, { method, headers, body, signal })
-  return { status: response.status, text: await response.text() }
+  const text = await response.text()
+  return response.headers.get(KEPT_HEADER) ? { status: response.status, text, kept: true } : { status: response.status, text }
 }
+
+/** Where a call's answer came from: the server, the service worker's kept copy, or nowhere (no connection). */
+export type AnswerSource = 'network' | 'kept' | 'none'
 
 export interface RequestDeps {
   apiBase: string
@@ -71,6 +79,12 @@ export interface RequestDeps {
   toLogin(): void
   /** the server said that the session of `token` has ended: the phone forgets it, unless a new one replaced it */
   sessionEnded?(token: string): void
+  /** a GET whose answer is the same for everyone: it goes without the member's token */
+  sharedAnswer?(path: string): boolean
+  /** the phone has no network at all (a call made then reaches nobody) */
+  offline?(): boolean
+  /** hears where each answer came from; what the calls resolve with is the same either way */
+  answered?(source: AnswerSource): void
   timeoutMs?: number
 }
 
@@ -149,7 +163,7 @@ export function createRequest(deps: RequestDeps): RequestFn {
   return async function request<T>(url: string, method: Method, data: object = {}, options: CallOptions = {}): Promise<Envelope<T>> {
     const fail = (error: ApiError): never => failCall(options.quiet ? quietDeps : deps, error)
     const headers: Record<string, string> = { Accept: 'application/json' }
-    const token = deps.getToken()
+    const token = method === 'get' && deps.sharedAnswer?.(url) ? '' : deps.getToken()
     if (token) headers.Authorization = 'Bearer ' + token
     let target = deps.apiBase + url
     let body: string | undefined
@@ -163,6 +177,8 @@ export function createRequest(deps: RequestDeps): RequestFn {
       target += encodeQuery(data)
     }
 
+    // Without any network a call reaches nobody: its failure is not an answer lost on the way.
+    const offline = deps.offline?.() ?? false
     const controller = new AbortController()
     let timedOut = false
     const timer = setTimeout(() => {
@@ -173,12 +189,13 @@ export function createRequest(deps: RequestDeps): RequestFn {
     try {
       response = await deps.transport({ url: target, method: method === 'post' ? 'POST' : 'GET', headers, body, signal: controller.signal })
     } catch {
-      return fail(timedOut
-        ? new ApiError('timeout', 0, FAILURE_TEXT.timeout)
-        : new ApiError('network', 0, FAILURE_TEXT.network))
+      if (timedOut) return fail(new ApiError('timeout', 0, FAILURE_TEXT.timeout))
+      deps.answered?.('none')
+      return fail(new ApiError(offline ? 'offline' : 'network', 0, FAILURE_TEXT.network))
     } finally {
       clearTimeout(timer)
     }
+    deps.answered?.(response.kept ? 'kept' : 'network')
 
     const answer = readAnswer(response.status, response.text)
     if (answer instanceof ApiError && answer.kind === 'not-signed-in' && token) deps.sessionEnded?.(token)

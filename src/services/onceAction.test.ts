@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
-import type { Envelope, TransportResponse } from '@/api/request'
+import { FAILURE_TEXT, type Envelope, type TransportResponse } from '@/api/request'
 import { CONFIRMING_TEXT, NOT_FOUND_TEXT, OnceAction, UNCONFIRMED_TEXT, type LookUp } from './onceAction'
 
 const PATH = '/api/extract/cash'
@@ -15,7 +15,11 @@ const UNKNOWN: Envelope = { status: 409, msg: '这笔操作的结果未知，请
 type Answer = Envelope | TransportResponse | typeof LOST
 
 function setup(...answers: Answer[]) {
-  const t = createTestApp()
+  return setupOn(undefined, ...answers)
+}
+
+function setupOn(network: { navigator: { onLine: boolean } } | undefined, ...answers: Answer[]) {
+  const t = createTestApp({ network })
   for (const answer of answers) t.server.replyOnce('post', PATH, answer)
   const action = new OnceAction()
   const withdraw = (money: string, lookUp?: LookUp) =>
@@ -106,6 +110,31 @@ describe('an answered attempt', () => {
     let asked = false
     expect(await withdraw('100', async () => (asked = true))).toEqual({ done: false })
     expect(t.ui.messages).toEqual(['可提现余额不足'])
+    expect(asked).toBe(false)
+  })
+})
+
+describe('an attempt made without a network', () => {
+  it('is told once as a network failure, asks nothing, and a tap once the network is back is the same action', async () => {
+    const net = { navigator: { onLine: false } }
+    const { t, withdraw, keys } = setupOn(net, LOST, LOST, LOST, FakeServer.ok())
+    let asked = false
+    const lookUp = async () => (asked = true)
+
+    expect(await withdraw('100', lookUp)).toEqual({ done: false })
+    expect(t.ui.messages).toEqual([FAILURE_TEXT.network])
+    expect(t.ui.loading).toBeUndefined()
+    expect(asked).toBe(false)
+
+    // An earlier attempt whose answer was lost stays open: its key goes with the next one.
+    net.navigator.onLine = true
+    await withdraw('100', async () => false)
+    net.navigator.onLine = false
+    await withdraw('100', lookUp)
+    net.navigator.onLine = true
+    expect(await withdraw('100', lookUp)).toMatchObject({ done: true })
+    const [, lost, offline, again] = keys()
+    expect(new Set([lost, offline, again]).size).toBe(1)
     expect(asked).toBe(false)
   })
 })

@@ -84,8 +84,9 @@ export class OnceAction {
       return { kind: 'answered', answer }
     } catch (error) {
       if (!(error instanceof ApiError)) throw error
-      if (error.kind === 'not-signed-in') {
-        // Nothing ran for a caller who is not signed in; the same action may be sent again once they are.
+      if (error.kind === 'not-signed-in' || error.kind === 'offline') {
+        // Nothing ran for a caller who is not signed in, nor for a phone without a network: the action stands as
+        // it was (its key too, where an earlier attempt may have gone through) and may be sent again later.
         tellAsWrapper(app, error)
         return { kind: 'refused', error }
       }

@@ -8,6 +8,8 @@ import { APP_KEY } from './context'
 import type { PageEntry } from './navigator'
 import { useOwnBack } from './ownBack'
 import { Page } from './page'
+import { createConnection } from '@/pwa/connection'
+import { createBuildUpdate } from '@/pwa/buildUpdate'
 
 const plainView = markRaw(defineComponent({ render: () => h('p', 'content') }))
 const ownBackView = markRaw(defineComponent({
@@ -17,12 +19,15 @@ const ownBackView = markRaw(defineComponent({
   },
 }))
 
-function frame(path: string, { below = true, view = plainView } = {}) {
+function frame(path: string, { below = true, view = plainView, active = true } = {}) {
   const entry = { id: 2, def: findPage(path) as PageDef, model: reactive(new Page()) as unknown as Page, view, address: '/' + path } as PageEntry
   const stack = below ? [{ id: 1 }, entry] : [entry]
   const nav = reactive({ stack, top: entry, systemBack: vi.fn(), ready: vi.fn(), reachBottom: vi.fn() })
-  const wrapper = mount(PageFrame, { props: { entry, active: true }, global: { provide: { [APP_KEY as symbol]: { nav } } } })
-  return { wrapper, nav, back: () => wrapper.findAll('button[aria-label="返回"]') }
+  const connection = createConnection(undefined)
+  const buildUpdate = createBuildUpdate()
+  const app = { nav, connection, buildUpdate }
+  const wrapper = mount(PageFrame, { props: { entry, active }, global: { provide: { [APP_KEY as symbol]: app } } })
+  return { wrapper, nav, connection, buildUpdate, back: () => wrapper.findAll('button[aria-label="返回"]') }
 }
 
 describe('the way back on a page without a title bar', () => {
@@ -83,5 +88,34 @@ describe('reaching the bottom of a page', () => {
     // Staying at that end asks nothing more until the list grows again.
     scrollTo(705)
     expect(nav.reachBottom).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the notices of the page on top', () => {
+  it('say quietly that the page shows what it saw before, until the network answers it again', async () => {
+    const { wrapper, connection } = frame('pages/set/about')
+    expect(wrapper.text()).not.toContain('网络不可用')
+    connection.answered('kept', 2)
+    await nextTick()
+    expect(wrapper.find('[role="status"]').text()).toBe('网络不可用，显示的是上次的内容')
+    connection.answered('network', 2)
+    await nextTick()
+    expect(wrapper.text()).not.toContain('网络不可用')
+  })
+
+  it('offer a new build with "刷新", whose tap takes it over, and are not drawn on a page under another', async () => {
+    const takeOver = vi.fn()
+    const covered = frame('pages/set/about', { active: false })
+    covered.buildUpdate.offer(takeOver)
+    await nextTick()
+    expect(covered.wrapper.text()).not.toContain('新版本已就绪')
+
+    const { wrapper, buildUpdate } = frame('pages/set/about')
+    buildUpdate.offer(takeOver)
+    await nextTick()
+    expect(wrapper.text()).toContain('新版本已就绪')
+    await wrapper.get('.page-notices button').trigger('click')
+    expect(takeOver).toHaveBeenCalledOnce()
+    expect(wrapper.text()).not.toContain('新版本已就绪')
   })
 })

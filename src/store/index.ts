@@ -19,7 +19,12 @@ export const zeroCounters = (): OrderCounters => ({
   unpaid_count: 0,
 })
 
-export function createStores(storage: AppStorage, config: AppConfig) {
+/** What else the phone forgets when a session ends (the service worker's caches). */
+export interface SignOutHooks {
+  forgetMember?(): void
+}
+
+export function createStores(storage: AppStorage, config: AppConfig, hooks: SignOutHooks = {}) {
   const pinia: Pinia = createPinia()
 
   const useRoot = defineStore('root', {
@@ -78,6 +83,7 @@ export function createStores(storage: AppStorage, config: AppConfig) {
         this.orderInfo = zeroCounters()
         void storage.remove('userInfo')
         void storage.remove('token')
+        hooks.forgetMember?.()
       },
       setUserInfo(record: MemberRecord) {
         this.userInfo = record

@@ -8,12 +8,15 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { pageLife, type Page } from '@/shell/page'
 import type { QueryInput } from '@/shell/address'
 import type { HistoryAdapter } from '@/shell/navigator'
+import type { NetworkWindow } from '@/pwa/connection'
 import { FakeServer } from './fakeServer'
 import { FakeUi } from './fakeUi'
 
 export interface TestAppOptions extends FakePlatformOptions {
   config?: Partial<AppConfig>
   history?: HistoryAdapter
+  /** the browser's network state (online, with no events, by default) */
+  network?: NetworkWindow
   /** the test expects a page step to fail; otherwise a failed step fails the test */
   expectStepErrors?: boolean
 }
@@ -82,6 +85,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     onStepError: (error) => stepErrors.push(error),
     traceStep: (step, path) => steps.push(`${path.split('/').pop()}.${step}`),
     history: options.history,
+    network: options.network ?? {},
   })
   const testApp: TestApp = {
     app,

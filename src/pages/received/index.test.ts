@@ -109,6 +109,26 @@ describe('modes and pollers', () => {
     expect(page).toMatchObject({ mode: 1, code: COLLECTION })
   })
 
+  it('a payment code leaves the screen when its time is up, also when no new one can be had', async () => {
+    const { t, page } = await onCodes()
+    t.server.reply('get', '/api/received/payment_code', FakeServer.ok({ code: paymentCode(1), expires_in: 60 }))
+    await page.tapEntry('pay')
+    expect(page.code).toBe(paymentCode(1))
+    const lost = (): never => {
+      throw new TypeError('Failed to fetch')
+    }
+    t.server.reply('get', '/api/received/payment_code', lost).reply('post', '/api/received/code_state', lost)
+    await vi.advanceTimersByTimeAsync(55_000)
+    expect(page.code).toBe(paymentCode(1))
+    await vi.advanceTimersByTimeAsync(5_000)
+    await t.settle()
+    expect(page.code).toBe('')
+
+    t.server.reply('get', '/api/received/payment_code', FakeServer.ok({ code: paymentCode(2), expires_in: 60 }))
+    await tick(t)
+    expect(page.code).toBe(paymentCode(2))
+  })
+
   it('a failed refresh of the payment code keeps the code on screen', async () => {
     const { t, page } = await onCodes()
     await page.tapEntry('pay')

@@ -244,7 +244,22 @@ export default class ReceivedPage extends Page {
   }
 
   paymentCode(quiet = false): Promise<void> {
-    return this.requestCode(async () => (await this.app.api.with({ quiet }).received.receivedPaymentCode({ type: this.type })).data?.code)
+    return this.requestCode(async () => {
+      const data = (await this.app.api.with({ quiet }).received.receivedPaymentCode({ type: this.type })).data
+      const lifetime = Number(data?.expires_in)
+      if (data?.code && lifetime > 0) this.later(lifetime * 1000, () => this.codeRanOut(data.code))
+      return data?.code
+    })
+  }
+
+  /**
+   * A payment code past its time leaves the screen at once, also when no new one can be had (offline): a stale
+   * payment code is worse than none. A new one is asked for, as the poller would.
+   */
+  codeRanOut(code: string): Promise<void> | undefined {
+    if (this.code !== code || this.mode !== 0) return
+    this.code = ''
+    return this.paymentCode(true)
   }
 
   startCollectionPoller(): void {
