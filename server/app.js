@@ -14,6 +14,7 @@ import { bearerToken, DEFAULT_SCRYPT_COST, memberGuard, sessionMember } from './
 import { storeRunBy } from './members.js'
 import { createPayments } from './payments.js'
 import { createSmsCodes } from './sms.js'
+import { createRasters } from './areas/catalogue/rasters.js'
 import { refuse } from './envelope.js'
 import { installHttp, serverOptions } from './http.js'
 import { installIdempotency } from './idempotency.js'
@@ -62,6 +63,7 @@ export const DEFAULT_DEMO_PASSWORD = 'helan-2026'
  * @property {(phone: string, code: string, purpose: 'register' | 'login') => void} [sendSms] delivers a code (unset: none is sent)
  * @property {string} [staticDir] the built app (dist/)
  * @property {string} [uploadsDir] where uploaded pictures are kept
+ * @property {string} [pictureCacheDir] where the demo's WebP pictures are kept once made
  * @property {boolean | object} [logger] fastify's logger option
  * @property {boolean} [logRequests] log every request (off: only errors and notices)
  * @property {boolean} [seedData] fill an empty database with the demo data
@@ -86,6 +88,7 @@ export function buildApp(options = {}) {
     sendSms,
     staticDir = DEFAULT_STATIC_DIR,
     uploadsDir = DEFAULT_UPLOADS_DIR,
+    pictureCacheDir,
     logger = false,
     logRequests = false,
     seedData = true,
@@ -123,6 +126,7 @@ export function buildApp(options = {}) {
   app.decorate('demoAccounts', demoAccounts(demoPassword))
   app.decorate('demoCards', DEMO_CARDS)
   app.decorate('payments', createPayments({ db, sandbox, nowSeconds }))
+  app.decorate('rasters', createRasters({ cacheDir: pictureCacheDir }))
   app.decorate('optionalMember', /** @type {import('fastify').onRequestAsyncHookHandler} */ (async (request) => {
     request.uid = sessionMember(db, bearerToken(request), nowSeconds())
   }))

@@ -145,7 +145,7 @@ function compressedPaths(root) {
   return paths
 }
 
-const YEAR_SECONDS = 365 * 24 * 3600
+export const YEAR_SECONDS = 365 * 24 * 3600
 
 /**
  * The headers every answer carries. A route that set its own content security policy (a stricter one, such as

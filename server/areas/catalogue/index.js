@@ -2,5 +2,5 @@
 // through which the promotions area checks the cart lines of its entries, the demo's drawn pictures, and the
 // catalogue's own ways of matching a keyword and printing a moment.
 export { registerCartKind } from './cartKinds.js'
-export { drawPicture, picture } from './pictures.js'
+export { drawPicture, picture, pictureFile } from './pictures.js'
 export { attributesOf, chinaTime, combinationsOf, likePattern, productOnSale, variantsOf } from './products.js'
