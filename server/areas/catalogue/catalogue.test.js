@@ -8,7 +8,7 @@ import { ACCOUNT, balanceOf } from '../../ledger.js'
 import { call, NEWCOMER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
 import { refuse } from '../../envelope.js'
 import { registerCartKind } from './cartKinds.js'
-import { drawPicture, picture } from './pictures.js'
+import { drawPicture, picture, pictureFile } from './pictures.js'
 import { createRasters } from './rasters.js'
 
 /** @type {import('fastify').FastifyInstance} */
@@ -357,8 +357,14 @@ describe('pictures', () => {
       .map(String)
     expect(names.filter((name) => /^\/demo\/pictures\/(apple|banner)-/.test(name)).every((name) => /\.[0-9a-f]{10}\.webp$/.test(name))).toBe(true)
     expect(names.filter((name) => /^\/demo\/pictures\/(avatar|logo|store)-/.test(name)).every((name) => name.endsWith('.svg'))).toBe(true)
-    const answers = await Promise.all(names.map((name) => app.inject({ method: 'GET', url: name.endsWith('.webp') ? `${name}?w=160` : name })))
-    answers.forEach((answer, i) => expect(answer.statusCode, names[i]).toBe(200))
+    // A raster exists when its name is a drawing's under the drawing's current hash (making one is tested below).
+    for (const name of names.filter((each) => each.endsWith('.webp'))) {
+      const found = pictureFile(name.replace('/demo/pictures/', ''))
+      expect(found && found.hash === found.current, name).toBe(true)
+    }
+    const drawn = names.filter((name) => !name.endsWith('.webp'))
+    const answers = await Promise.all(drawn.map((name) => app.inject({ method: 'GET', url: name })))
+    answers.forEach((answer, i) => expect(answer.statusCode, drawn[i]).toBe(200))
   })
 
   it('are sent as WebP at the width asked for, kept for a year under their hashed name', async () => {

@@ -221,7 +221,7 @@ export const PICTURE_KINDS = [...Object.keys(GOODS), 'banner', 'store', 'logo', 
 const RASTER_KINDS = new Set([...Object.keys(GOODS), 'banner'])
 
 /** What a raster is made with (rasters.js): part of the hash, so that a new recipe makes new names. */
-export const RASTER_RECIPE = 'webp q78, grain sigma 40 at half size, soft-light'
+export const RASTER_RECIPE = 'webp q78, grain sigma 30 at half size, soft-light'
 
 /** The content hash in a raster's name: of its drawing and of the recipe. @param {string} svg */
 export function rasterHash(svg) {

@@ -9,11 +9,15 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { rasterHash } from './pictures.js'
 
+// One thread for each picture being made (libvips would take every core): with the two made at a time, the
+// server's other work keeps the rest of the machine.
+sharp.concurrency(1)
+
 /** The widths a raster picture is made at; srcset candidates come from this list (src/components/pictureSet.ts). */
 export const PICTURE_WIDTHS = /** @type {const} */ ([160, 240, 320, 400, 480, 560, 640, 800, 960, 1120, 1280])
 
 const QUALITY = 78
-const GRAIN_SIGMA = 40
+const GRAIN_SIGMA = 30
 
 export const DEFAULT_PICTURE_CACHE_DIR = join(tmpdir(), 'helanhui-mall-pictures')
 
