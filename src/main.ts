@@ -10,9 +10,13 @@ import { APP_KEY } from './shell/context'
 import { launch } from './services/launch'
 import { openFirstPage } from './shell/deepLink'
 import { yieldToMain } from './shell/startup'
+import { holdForFirstView, settleFirstView } from './shell/firstView'
 import Shell from './shell/Shell.vue'
 
 async function boot() {
+  // What the first screen does not show (banners off to the side, goods below the fold, Vant's chunk) waits
+  // until the pictures it shows have loaded: on a slow link they would take the connections those need.
+  holdForFirstView()
   const config = readConfig()
   const web = createWebPlatform({ appVersion: config.appVersion })
   const platform = config.demoSandbox ? withSandbox(web, { apiBase: config.apiBase }) : web
@@ -33,11 +37,14 @@ async function boot() {
   await app.nav.settle()
   await nextTick()
   closeSplash()
-  app.ui.preload?.()
-  // The service worker of the built app: it keeps the app openable offline, and tells of a new build.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    import('./pwa/register').then((worker) => worker.registerWorker(app), () => undefined)
-  }
+  // Vant's toast and dialog, and the service worker (which keeps the app openable offline and fetches what it
+  // precaches), arrive once the first screen's pictures are in, or Vant's with the first message.
+  void settleFirstView().then(() => {
+    app.ui.preload?.()
+    if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+      import('./pwa/register').then((worker) => worker.registerWorker(app), () => undefined)
+    }
+  })
 }
 
 // The splash goes once the first page has rendered, and also when boot fails, so nobody is left looking at it.
