@@ -10,11 +10,11 @@ import { demoAccounts } from './demoAccounts.js'
 import { AREAS } from './areas/index.js'
 import { DEMO_CARDS, MAX_IMAGE_BYTES } from './areas/accounts/index.js'
 import { DEFAULT_UNPAID_MINUTES, unpaidOrderSweep } from './areas/checkout/index.js'
+import { createRasters, firstVisitPage } from './areas/catalogue/index.js'
 import { bearerToken, DEFAULT_SCRYPT_COST, memberGuard, sessionMember } from './auth.js'
 import { storeRunBy } from './members.js'
 import { createPayments } from './payments.js'
 import { createSmsCodes } from './sms.js'
-import { createRasters } from './areas/catalogue/rasters.js'
 import { refuse } from './envelope.js'
 import { installHttp, serverOptions } from './http.js'
 import { installIdempotency } from './idempotency.js'
@@ -211,7 +211,13 @@ export function buildApp(options = {}) {
   if (existsSync(join(staticDir, 'index.html'))) {
     // The build writes .br and .gz beside every script and style sheet; phones on a slow link get those.
     app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, decorateReply: false, preCompressed: true })
-    app.get('/', (request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(built().page))
+    // With what the home page needs first in it (server/areas/catalogue/firstVisit.js), made for each visit
+    // from the page of the build being served.
+    app.get('/', async (request, reply) => {
+      const page = built().page
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
+        .send(page === undefined ? page : await firstVisitPage(app, page.toString('utf8')))
+    })
   } else {
     app.get('/', (request, reply) => reply.type('text/plain; charset=utf-8')
       .send('前端还没有构建：请先运行 npm run build，再启动服务。\nThe app is not built yet: run `npm run build` first.\n'))

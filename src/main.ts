@@ -11,6 +11,8 @@ import { launch } from './services/launch'
 import { openFirstPage } from './shell/deepLink'
 import { yieldToMain } from './shell/startup'
 import { holdForFirstView, settleFirstView } from './shell/firstView'
+import { readFirstAnswers, withFirstAnswers } from './shell/firstAnswers'
+import { fetchTransport } from './api/request'
 import Shell from './shell/Shell.vue'
 
 async function boot() {
@@ -21,7 +23,9 @@ async function boot() {
   const web = createWebPlatform({ appVersion: config.appVersion })
   const platform = config.demoSandbox ? withSandbox(web, { apiBase: config.apiBase }) : web
   const deepLink = addressFromHash(location.hash)
-  const app = createApp(platform, config, { history: createBrowserHistory() })
+  // The home page's first public calls are answered by the page itself: the server put them in it.
+  const transport = withFirstAnswers(fetchTransport, readFirstAnswers(document, config.apiBase))
+  const app = createApp(platform, config, { history: createBrowserHistory(), transport })
   // Short tasks instead of one long one: the browser handles the arriving chunks and input in between.
   await yieldToMain()
   launch(app)

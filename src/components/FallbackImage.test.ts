@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import FallbackImage from './FallbackImage.vue'
-import { PICTURE_WIDTHS } from './pictureSet'
+import { PICTURE_WIDTHS, pictureSizes, pictureSrcset } from './pictureSet'
+import { pictureSizes as servedSizes, pictureSrcset as servedSrcset } from '../../server/areas/catalogue/firstVisit.js'
 
 const PHOTO = '/demo/pictures/apple-3.00983e1ee6.webp'
 
@@ -33,6 +34,12 @@ describe('FallbackImage', () => {
     await photo.trigger('error')
     expect(photo.attributes()).toMatchObject({ src: '/static/error/errorImage.jpg' })
     expect(photo.attributes('srcset')).toBeUndefined()
+  })
+
+  it('gives the preload in the served page the srcset and sizes the picture itself has', () => {
+    for (const rpx of [690, 305, 220, 750]) expect(servedSizes(rpx)).toBe(pictureSizes(rpx))
+    expect(servedSrcset(PHOTO)).toBe(pictureSrcset(PHOTO))
+    expect(servedSrcset('/demo/pictures/avatar-2.svg')).toBe(pictureSrcset('/demo/pictures/avatar-2.svg'))
   })
 
   it.each([
