@@ -73,6 +73,30 @@ function guardCalendarScroll(): Plugin {
 }
 
 /**
+ * Vant's icon font is not used anywhere: its stylesheet (about 27 KB compressed, nearly all of it the font) is
+ * more than a page's own script. Vant's icon module is pointed at the app's own (src/shell/vantIcon.ts, the
+ * icons drawn as SVG), for the app's pages and for every Vant part; the parts of Vant's core chunk (toast,
+ * dialog, popup) get src/shell/vantIconCore.ts, which loads the drawings only when a named icon is shown. The
+ * icon stylesheet is pointed at the few rules an icon needs without the font (src/styles/iconImage.css).
+ */
+function iconsWithoutFont(): Plugin {
+  const own = (file: string) => fileURLToPath(new URL('./src/' + file, import.meta.url))
+  const CORE_PARTS = /\/vant\/es\/(?:toast|dialog|popup|overlay|loading|button|action-bar|action-bar-button)\//
+  return {
+    name: 'icons-without-font',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      const from = importer?.replace(/\\/g, '/') ?? ''
+      if (!source.includes('icon') && !from.includes('/vant/es/icon/')) return
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      const id = resolved?.id.replace(/\\/g, '/') ?? ''
+      if (/\/vant\/es\/icon\/(?:index|Icon)\.mjs$/.test(id)) return own(CORE_PARTS.test(from) ? 'shell/vantIconCore.ts' : 'shell/vantIcon.ts')
+      if (id.endsWith('/vant/es/icon/index.css')) return own('styles/iconImage.css')
+    },
+  }
+}
+
+/**
  * Every dynamic import goes through a preload helper that fetches the chunk's scripts and style sheets. Ours
  * (src/shell/lazyChunks.ts) stands in for Vite's own, so that a chunk that failed to arrive is fetched again the
  * next time it is asked for.
@@ -89,11 +113,10 @@ function retryingChunks(): Plugin {
   }
 }
 
-// Vant's core: what the shell's Vant services (src/shell/vantUi.ts) are made of, with their styles, but not
-// the icon font's stylesheet, which only pages that show Vant's font icons load.
+// Vant's core: what the shell's Vant services (src/shell/vantUi.ts) are made of, with their styles.
 const VANT_CORE = new RegExp('/src/shell/vantUi\\.ts$|/node_modules/(?:@vant/use/|vant/es/(?:' +
-  '(?:utils|composables|popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button|badge|icon|pull-refresh)/[^/]*\\.mjs|' +
-  '(?:popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button|badge|pull-refresh)/index\\.css|style/base\\.css)$)')
+  '(?:utils|composables|popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button|pull-refresh)/[^/]*\\.mjs|' +
+  '(?:popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button|pull-refresh)/index\\.css|style/base\\.css)$)')
 const SHARED_WITH_ENTRY = /\/node_modules\/(?:vue|@vue)\//
 // The first screen of every visit, and of a very first one: the home page, which opens the consent screen
 // until consent is given. The consent screen is small (2 KB compressed); in a chunk of its own it would be
@@ -171,8 +194,8 @@ const installableApp = () => VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vantComponentImports(), guardCalendarScroll(), vue(), retryingChunks(), inlineFontsOnly(), precache.plugin,
-    installableApp(), precompress()],
+  plugins: [vantComponentImports(), iconsWithoutFont(), guardCalendarScroll(), vue(), retryingChunks(), inlineFontsOnly(),
+    precache.plugin, installableApp(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
