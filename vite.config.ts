@@ -113,10 +113,11 @@ function retryingChunks(): Plugin {
   }
 }
 
-// Vant's core: what the shell's Vant services (src/shell/vantUi.ts) are made of, with their styles.
+// Vant's core: what the shell's Vant services (src/shell/vantUi.ts) are made of, with their styles, but not
+// the pull-down refresh (src/shell/vantPullRefresh.ts), which only pages that can be refreshed load.
 const VANT_CORE = new RegExp('/src/shell/vantUi\\.ts$|/node_modules/(?:@vant/use/|vant/es/(?:' +
-  '(?:utils|composables|popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button|pull-refresh)/[^/]*\\.mjs|' +
-  '(?:popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button|pull-refresh)/index\\.css|style/base\\.css)$)')
+  '(?:utils|composables|popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button)/[^/]*\\.mjs|' +
+  '(?:popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button)/index\\.css|style/base\\.css)$)')
 const SHARED_WITH_ENTRY = /\/node_modules\/(?:vue|@vue)\//
 // The first screen of every visit, and of a very first one: the home page, which opens the consent screen
 // until consent is given. The consent screen is small (2 KB compressed); in a chunk of its own it would be
@@ -194,6 +195,9 @@ const installableApp = () => VitePWA({
 })
 
 export default defineConfig({
+  // No page or component uses Vue's options API (data, methods, watch as options): leaving it out of the
+  // bundle makes the first visit's script smaller. Vant's components are written with setup() as well.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [vantComponentImports(), iconsWithoutFont(), guardCalendarScroll(), vue(), retryingChunks(), inlineFontsOnly(),
     precache.plugin, installableApp(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
