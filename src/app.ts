@@ -12,7 +12,7 @@ import { createRequest, fetchTransport } from './api/request'
 import { createApi } from './api'
 import { createUpload } from './api/upload'
 import { createPageHelper } from './services/pageHelper'
-import { createSpeech } from './services/speech'
+import type { Speech } from './services/speech'
 import { pageLoaders } from './pages'
 import { Page } from './shell/page'
 import { createConnection } from './pwa/connection'
@@ -73,8 +73,22 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
   const groups = createApi(request)
   const api = { ...groups, order: { ...groups.order, upload: createUpload({ ...requestDeps, platform, ui }) } }
 
-  // Announcements are asked for by no one on screen: a token that cannot be had is logged, never told.
-  const speech = createSpeech({ config, platform, api: groups.with({ quiet: true }).speech })
+  // Spoken announcements belong to the pages that make them (the payment code): their module loads with the
+  // first one, not with the first screen. Announcements asked for meanwhile are made in order. They are asked
+  // for by no one on screen: a token that cannot be had is logged, never told.
+  let speaking: Promise<Speech> | undefined
+  const speechModule = () => (speaking ??= import('./services/speech')
+    .then((module) => module.createSpeech({ config, platform, api: groups.with({ quiet: true }).speech }))
+    .catch((error: unknown) => {
+      speaking = undefined
+      throw error
+    }))
+  const speech: Speech = {
+    speak: (options) => {
+      speechModule().then((loaded) => loaded.speak(options), (error: unknown) => console.warn('[speech] not loaded', error))
+    },
+    idle: () => speechModule().then((loaded) => loaded.idle(), () => undefined),
+  }
   const app: AppInstance = markRaw({
     config, platform, storage, store, ui, nav, request, transport, api, helper, speech, connection, buildUpdate: createBuildUpdate(),
   })

@@ -4,7 +4,7 @@ import './styles/theme.css'
 import { createApp } from './app'
 import { readConfig } from './config'
 import { createWebPlatform } from './platform/web'
-import { withSandbox } from './platform/sandbox'
+import { withSandboxOnDemand } from './platform/sandboxOnDemand'
 import { addressFromHash, createBrowserHistory } from './shell/history'
 import { APP_KEY } from './shell/context'
 import { launch } from './services/launch'
@@ -21,7 +21,7 @@ async function boot() {
   holdForFirstView()
   const config = readConfig()
   const web = createWebPlatform({ appVersion: config.appVersion })
-  const platform = config.demoSandbox ? withSandbox(web, { apiBase: config.apiBase }) : web
+  const platform = config.demoSandbox ? withSandboxOnDemand(web, { apiBase: config.apiBase }) : web
   const deepLink = addressFromHash(location.hash)
   // The home page's first public calls are answered by the page itself: the server put them in it.
   const transport = withFirstAnswers(fetchTransport, readFirstAnswers(document, config.apiBase))
