@@ -4,6 +4,7 @@
 // one) on to the network. The answers are read once at boot and forgotten after a while: later calls always
 // ask the server.
 import type { Transport } from '@/api/request'
+import { yieldToMain } from './startup'
 
 /** How long after boot the page's answers may stand in for the server's. */
 export const FIRST_ANSWERS_FOR_MS = 30_000
@@ -28,11 +29,14 @@ export function readFirstAnswers(doc: Document, apiBase: string): Map<string, st
 
 export function withFirstAnswers(transport: Transport, answers: Map<string, string>, now: () => number = Date.now): Transport {
   const until = now() + FIRST_ANSWERS_FOR_MS
-  return (request) => {
+  return async (request) => {
     const text = request.method === 'GET' ? answers.get(request.url) : undefined
     if (text === undefined) return transport(request)
     answers.delete(request.url)
     if (now() > until) return transport(request)
-    return Promise.resolve({ status: 200, text })
+    // Each answer in a task of its own, as one from the network would come: the page's first render and the
+    // render of each answer are short tasks instead of one long one on a slow phone.
+    await yieldToMain()
+    return { status: 200, text }
   }
 }

@@ -71,9 +71,17 @@ export function showWhenInFirstView(el: Element, show: () => void): () => void {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
-function onScreen(img: HTMLImageElement): boolean {
-  const box = img.getBoundingClientRect()
-  return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth
+/** The pictures in view, as an intersection observer sees them (no layout forced on the page). */
+function picturesInView(): Promise<HTMLImageElement[]> {
+  const pictures = [...document.querySelectorAll('img')]
+  if (!pictures.length || typeof IntersectionObserver === 'undefined') return Promise.resolve([])
+  return new Promise((resolve) => {
+    const seen = new IntersectionObserver((entries) => {
+      seen.disconnect()
+      resolve(entries.filter((entry) => entry.isIntersecting).map((entry) => entry.target as HTMLImageElement))
+    })
+    pictures.forEach((img) => seen.observe(img))
+  })
 }
 
 /**
@@ -88,8 +96,8 @@ export async function settleFirstView(capMs = 6000): Promise<void> {
   })
   try {
     await Promise.race([nextFrame().then(nextFrame), cap])
-    const loading = [...document.querySelectorAll('img')].filter((img) => Boolean(img.getAttribute('src')) && !img.complete && onScreen(img))
-    const loaded = loading.map((img) => new Promise<void>((resolve) => {
+    const shown = await Promise.race([picturesInView(), cap.then(() => [])])
+    const loaded = shown.filter((img) => Boolean(img.getAttribute('src')) && !img.complete).map((img) => new Promise<void>((resolve) => {
       img.addEventListener('load', () => resolve(), { once: true })
       img.addEventListener('error', () => resolve(), { once: true })
     }))
