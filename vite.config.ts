@@ -73,6 +73,36 @@ function guardCalendarScroll(): Plugin {
 }
 
 /**
+ * Vant's swipe (also the content of swipeable tabs, as on the order list) marks itself as being swiped on every
+ * touchstart and back on touchend, so a plain tap on anything inside it redraws the whole content twice: on
+ * the lab phone that was most of the time a dialog took to appear over the order list. The mark is now set
+ * with the finger's first move, which is where a swipe begins; a tap that never moves only stops and starts
+ * the autoplay again, as before. The build fails if Vant's code no longer has these lines.
+ */
+function swipeMarksOnFirstMove(): Plugin {
+  const edits: [string, string][] = [
+    ['    let touchStartTime;\n', '    let touchStartTime;\n    let touchPending = false;\n'],
+    ['      stopAutoplay();\n      correctPosition();\n    };', '      stopAutoplay();\n      touchPending = true;\n    };'],
+    ['    const onTouchMove = (event) => {\n', '    const onTouchMove = (event) => {\n      if (touchPending) {\n        touchPending = false;\n        correctPosition();\n      }\n'],
+    ['    const onTouchEnd = () => {\n      if (!props.touchable || !state.swiping) {\n        return;\n      }',
+      '    const onTouchEnd = () => {\n      if (touchPending) {\n        touchPending = false;\n        autoplay();\n        return;\n      }\n' +
+      '      if (!props.touchable || !state.swiping) {\n        return;\n      }'],
+  ]
+  return {
+    name: 'swipe-marks-on-first-move',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('/vant/es/swipe/Swipe.mjs')) return
+      let patched = code
+      for (const [line, replacement] of edits) {
+        if (!patched.includes(line)) this.error('vant/es/swipe/Swipe.mjs has changed: see swipeMarksOnFirstMove in vite.config.ts')
+        patched = patched.replace(line, replacement)
+      }
+      return { code: patched, map: null }
+    },
+  }
+}
+
+/**
  * Vant's icon font is not used anywhere: its stylesheet (about 27 KB compressed, nearly all of it the font) is
  * more than a page's own script. Vant's icon module is pointed at the app's own (src/shell/vantIcon.ts, the
  * icons drawn as SVG), for the app's pages and for every Vant part; the parts of Vant's core chunk (toast,
@@ -198,8 +228,8 @@ export default defineConfig({
   // No page or component uses Vue's options API (data, methods, watch as options): leaving it out of the
   // bundle makes the first visit's script smaller. Vant's components are written with setup() as well.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vantComponentImports(), iconsWithoutFont(), guardCalendarScroll(), vue(), retryingChunks(), inlineFontsOnly(),
-    precache.plugin, installableApp(), precompress()],
+  plugins: [vantComponentImports(), iconsWithoutFont(), guardCalendarScroll(), swipeMarksOnFirstMove(), vue(), retryingChunks(),
+    inlineFontsOnly(), precache.plugin, installableApp(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
