@@ -72,19 +72,6 @@ export function watchFigures(content) {
    * still waits to be seen, so it adds next to no work of its own.
    */
   function watchContent() {
-    // In view: inside the viewport and not clipped away by a box it lies in (a carousel's other slides).
-    const inView = (el) => {
-      const box = el.getBoundingClientRect()
-      if (box.width < 1 || box.height < 1 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return false
-      for (let parent = el.parentElement; parent; parent = parent.parentElement) {
-        const style = getComputedStyle(parent)
-        if (style.display === 'none') return false
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
-        const clip = parent.getBoundingClientRect()
-        if (box.right <= clip.left || box.left >= clip.right || box.bottom <= clip.top || box.top >= clip.bottom) return false
-      }
-      return getComputedStyle(el).visibility !== 'hidden'
-    }
     const byId = new Map()
     const painted = new Map()
     let serial = 0
@@ -99,18 +86,26 @@ export function watchFigures(content) {
         byId.set(id, each)
       }
     }
-    // The first viewport is taken in the first frame that has all of `content.ready`.
+    // The first viewport is taken once all of `content.ready` is there: the pictures an intersection observer
+    // finds in view then, with what clips them (a carousel's other slides are not), hidden ones left out.
     let snapshot = false
     new MutationObserver((records) => {
       for (const record of records) record.addedNodes.forEach(mark)
       if (snapshot || !content.ready.every((selector) => document.querySelector(selector))) return
       snapshot = true
-      requestAnimationFrame(() => {
-        figures.firstViewport = [...document.querySelectorAll('img')].filter(inView)
+      const pictures = [...document.querySelectorAll('img')]
+      const seen = new IntersectionObserver((entries) => {
+        seen.disconnect()
+        figures.firstViewport = entries.filter((entry) => entry.intersectionRatio > 0.01 && entry.intersectionRect.width >= 1 && entry.intersectionRect.height >= 1)
+          .map((entry) => entry.target)
       })
+      pictures.forEach((img) => seen.observe(img))
     }).observe(document, { childList: true, subtree: true })
+    // Only what the moments are made of is looked at once the first viewport is known.
+    const matters = (el) => !figures.firstViewport || figures.firstViewport.includes(el) || el.matches(content.banner) || el.closest(content.cards) !== null
 
     const uncovered = (el) => {
+      if (el.checkVisibility && !el.checkVisibility()) return false
       const box = el.getBoundingClientRect()
       const left = Math.max(0, box.left)
       const right = Math.min(innerWidth, box.right)
@@ -128,7 +123,8 @@ export function watchFigures(content) {
     const look = () => {
       const now = performance.now()
       for (const [el, paint] of painted) {
-        if (!el.isConnected) painted.delete(el)
+        // Something not on screen 15 s after it was painted is given up: it takes no part in a first screen.
+        if (!el.isConnected || !matters(el) || now - paint.time > 15000) painted.delete(el)
         else if (uncovered(el)) {
           figures.shown.set(el, Math.max(paint.time, paint.checked ? now : paint.time))
           painted.delete(el)
@@ -175,11 +171,16 @@ export function contentMoments(content) {
   return { banner, firstCard: Number.isFinite(firstCard) ? firstCard : NaN, every, picturesInView: pictures.length, named }
 }
 
-/** A fresh profile in the lab profile with the figures watched; `prepare` signs in or sets storage first. */
-export async function figuresPage(lab, target, { throttle = true } = {}) {
-  const { context, page, cdp } = await labPage(lab.browser, { agreed: true, throttle, watch: false })
-  await context.addInitScript(watchFigures, target.content)
-  await target.prepare?.(context, lab)
+/**
+ * A fresh profile in the lab profile with the figures watched; `prepare` signs in or sets storage first.
+ * `firstEver`: a very first visit instead, before consent and without a member; `content`: watch when the
+ * target's content is on screen (see watchContent).
+ */
+export async function figuresPage(lab, target, { throttle = true, firstEver = false, content = false } = {}) {
+  const { context, page, cdp } = await labPage(lab.browser, { agreed: !firstEver, throttle, watch: false })
+  // The content watch is for the home page's first visit only: elsewhere it would be work of its own.
+  await context.addInitScript(watchFigures, content ? target.content : undefined)
+  if (!firstEver) await target.prepare?.(context, lab)
   return { context, page, cdp }
 }
 
@@ -202,7 +203,7 @@ const read = (page) => page.evaluate(() => {
  * time and the longest task from navigation to 5 s after load, and the layout shifts while its pictures load.
  */
 export async function firstVisit(lab, target) {
-  const visit = await pageVisit(lab, target, target.home, target.homeReady)
+  const visit = await pageVisit(lab, target, target.home, target.homeReady, { content: true })
   return { ...visit, ...visit.moments }
 }
 
@@ -210,8 +211,8 @@ export async function firstVisit(lab, target) {
  * A visit of `path` in a fresh profile, until 5 s after its load event: what `firstVisit` tells, for any page
  * (`ready`: a selector that is there once the page shows its content).
  */
-export async function pageVisit(lab, target, path, ready) {
-  const { context, page, cdp } = await figuresPage(lab, target)
+export async function pageVisit(lab, target, path, ready, { firstEver = false, content = false } = {}) {
+  const { context, page, cdp } = await figuresPage(lab, target, { firstEver, content })
   try {
     await page.goto(lab.base + path, { waitUntil: 'load', timeout: 120_000 })
     // Until the window closes, the page is asked through the bare protocol: Playwright's own page scripts
@@ -226,7 +227,7 @@ export async function pageVisit(lab, target, path, ready) {
     const waitMore = Math.max(0, loadedAt + 5000 - await inPage(cdp, 'performance.now()'))
     await page.waitForTimeout(waitMore)
     const figures = await read(page)
-    const moments = target.content ? await page.evaluate(contentMoments, target.content) : {}
+    const moments = content ? await page.evaluate(contentMoments, target.content) : {}
     const resources = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
       return performance.getEntriesByType('resource').map((entry) => ({

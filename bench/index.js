@@ -92,7 +92,12 @@ try {
     return visits[target].find((visit) => visit.lcp === middle) ?? visits[target][0]
   }
   const lcpText = (visit) => `${visit.lcpElement}${visit.lcpContent ? '' : ' (a backdrop, splash or placeholder: not content)'}`
-  figure('first-visit JS (compressed)', mid('app', 'js'), mid('baseline', 'js'), kb, { at: 75 * 1024, text: '≤ 75 KB' }, fullRef('js', kb))
+  figure('first-visit JS, home tab, right-after-render chunks included (compressed)', mid('app', 'js'), mid('baseline', 'js'), kb,
+    { at: 75 * 1024, text: '≤ 75 KB' }, fullRef('js', kb))
+  const consent = []
+  for (let i = 0; i < Math.min(RUNS, 3); i++) consent.push(await pageVisit(app, APP, APP.home, APP.consentReady, { firstEver: true }))
+  figure('first-visit JS, very first visit (consent screen), right-after-render chunks included (compressed)',
+    median(consent.map((visit) => visit.js)), mid('baseline', 'js'), kb, { at: 75 * 1024, text: '≤ 75 KB' })
   figure('first-visit CSS and fonts before first render (compressed)', mid('app', 'styles'), mid('baseline', 'styles'), kb,
     { at: 20 * 1024, text: '≤ 20 KB' }, fullRef('styles', kb))
   figure('home pictures downloaded (compressed)', mid('app', 'pictures'), mid('baseline', 'pictures'), kb, undefined, fullRef('pictures', kb))

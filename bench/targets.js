@@ -67,7 +67,7 @@ export const APP = {
   },
   /** Product detail and a goods list opened straight from their addresses, with what shows they are there. */
   visits: {
-    'product detail': { path: '/#/pages/product/product?id=1', ready: '[data-page="pages/product/product"] .detail__picture' },
+    'product detail': { path: '/#/pages/product/product?id=1', ready: '[data-page="pages/product/product"] .detail__carousel img' },
     'goods list': { path: `/#/pages/product/list?sid=${LIST_CATEGORY}`, ready: '[data-page="pages/product/list"] .goods-card' },
   },
   /** A phone with location on and a member signed in (token and record stored), as the home tab expects. */
@@ -83,6 +83,8 @@ export const APP = {
     }, [data.token, member.data])
   },
   homeReady: '[data-page="pages/index/index"] .best__row',
+  /** the consent screen of a very first visit, with its text */
+  consentReady: '[data-page="pages/contract/start"] button',
   tapGoods: () => document.querySelector('[data-page="pages/index/index"] .best__row').click(),
   // The first frame of product detail: the page is on screen (its goods arrive with their own request).
   detailShown: () => {
