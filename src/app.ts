@@ -61,6 +61,8 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
     sessionEnded: (token: string) => {
       if (storage.get('token') === token) store.user.logout()
     },
+    caller: () => nav.top,
+    callerClosed: (caller: unknown) => !nav.alive.includes(caller as NonNullable<typeof nav.top>),
   }
   const transport = overrides.transport ?? fetchTransport
   const request = createRequest({
