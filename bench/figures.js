@@ -401,17 +401,19 @@ export async function memory(lab, target) {
 
 /**
  * Timers alive after leaving each page: the page is opened over the home page and left with a back; what still
- * waits or repeats, beyond what the home page keeps by itself, belongs to the page left.
+ * waits or repeats once the network is quiet, beyond what the home page keeps by itself, belongs to the page left.
  */
 export async function leftTimers(lab, target) {
   if (!target.pages) return undefined
   const opened = await figuresPage(lab, target, { throttle: false })
   const { context } = opened
   let { page } = opened
-  const live = async () => (await read(page)).timers.filter((timer) => timer.kind === 'interval' || timer.delay >= 1000)
+  // Longer than a second: a countdown redraws each second with a timer of at most 1000 ms, which is no leak.
+  const live = async () => (await read(page)).timers.filter((timer) => timer.kind === 'interval' || timer.delay > 1000)
   try {
     await page.goto(lab.base + target.home)
     await page.locator(target.homeReady).first().waitFor({ timeout: 60_000 })
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
     await page.waitForTimeout(2000)
     const own = (await live()).length
     const leaking = []
@@ -425,6 +427,8 @@ export async function leftTimers(lab, target) {
         await page.locator(`[data-page="${path.split('?')[0]}"]`).first().waitFor({ state: 'attached', timeout: 20_000 }).catch(() => {})
         await page.waitForTimeout(1200)
         await page.goBack().catch(() => {})
+        // On a busy machine a call can still be on its way: its time-out is the call's, not a timer left behind.
+        await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
         await page.waitForTimeout(1500)
         const left = (await live()).length - own
         if (left > 0) leaking.push(`${path} (${left})`)
