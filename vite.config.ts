@@ -252,6 +252,8 @@ export default defineConfig({
         manualChunks(id, { getModuleInfo }) {
           if (getModuleInfo(id)?.isEntry || SHARED_WITH_ENTRY.test(id) || firstScreens(getModuleInfo).has(id)) return 'index'
           if (VANT_CORE.test(id)) return 'vant'
+          // The demo's sign-in and payment sheets, loaded on first use, in one chunk with a name of its own.
+          if (/\/src\/platform\/(?:sandbox|overlay)\.ts$/.test(id)) return 'providerSheets'
         },
       },
     },
