@@ -34,13 +34,20 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
   const ui = overrides.ui ?? createVantUi()
   const placeholderView = overrides.placeholderView ?? defaultPlaceholder
 
+  // A page opened before is opened again from what was loaded then: asking the module loader again (even for a
+  // module it holds) takes a task of its own, which a tap on a slow phone waits for before the page can show.
+  const loadedPages = new Map<string, LoadedPage>()
   async function loadPage(path: string): Promise<LoadedPage> {
+    const known = loadedPages.get(path)
+    if (known) return known
     const loaders = pageLoaders(path)
     const [Model, view] = await Promise.all([
       loaders.model ? loaders.model().then((m) => m.default) : Promise.resolve(Page),
       loaders.view && !overrides.skipViews ? loaders.view().then((m) => m.default) : placeholderView(),
     ])
-    return { Model, view }
+    const loaded = { Model, view }
+    loadedPages.set(path, loaded)
+    return loaded
   }
 
   const nav = new Navigator({

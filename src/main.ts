@@ -12,7 +12,7 @@ import { openFirstPage } from './shell/deepLink'
 import { yieldToMain } from './shell/startup'
 import { holdForFirstView, settleFirstView } from './shell/firstView'
 import { readFirstAnswers, withFirstAnswers } from './shell/firstAnswers'
-import { postsAfterPaint } from './shell/paintFirst'
+import { callsAfterPaint } from './shell/paintFirst'
 import { fetchTransport } from './api/request'
 import Shell from './shell/Shell.vue'
 
@@ -25,7 +25,7 @@ async function boot() {
   const platform = config.demoSandbox ? withSandboxOnDemand(web, { apiBase: config.apiBase }) : web
   const deepLink = addressFromHash(location.hash)
   // The home page's first public calls are answered by the page itself: the server put them in it.
-  const transport = withFirstAnswers(postsAfterPaint(fetchTransport), readFirstAnswers(document, config.apiBase))
+  const transport = withFirstAnswers(callsAfterPaint(fetchTransport), readFirstAnswers(document, config.apiBase))
   const app = createApp(platform, config, { history: createBrowserHistory(), transport })
   // Short tasks instead of one long one: the browser handles the arriving chunks and input in between.
   await yieldToMain()

@@ -1,12 +1,13 @@
-// A post is what a tap asks for (add to cart, pay, cancel): it is sent once the tap's answer (a pressed
-// button, a closing sheet) has been painted, so that building and sending the request is not part of the
-// tap's response on a slow phone. A frame is nothing beside the request's own time on the network.
+// A call is sent once the frame that answers what asked for it has been painted: a tap's pressed button or
+// closing sheet, a page opened by a tap showing. Building and sending a request (fetch itself is several
+// milliseconds on a slow phone) is then no part of the tap's response; a frame is nothing beside the
+// request's own time on the network. The answers the served page carries (firstAnswers.ts) come before this.
 import type { Transport } from '@/api/request'
 import { afterNextPaint } from './startup'
 
-export function postsAfterPaint(transport: Transport): Transport {
+export function callsAfterPaint(transport: Transport): Transport {
   return async (request) => {
-    if (request.method === 'POST') await afterNextPaint()
+    await afterNextPaint()
     return transport(request)
   }
 }
