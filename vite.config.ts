@@ -73,6 +73,60 @@ function guardCalendarScroll(): Plugin {
 }
 
 /**
+ * Vant's swipe (also the content of swipeable tabs, as on the order list) marks itself as being swiped on every
+ * touchstart and back on touchend, so a plain tap on anything inside it redraws the whole content twice: on
+ * the lab phone that was most of the time a dialog took to appear over the order list. The mark is now set
+ * with the finger's first move, which is where a swipe begins; a tap that never moves only stops and starts
+ * the autoplay again, as before. The build fails if Vant's code no longer has these lines.
+ */
+function swipeMarksOnFirstMove(): Plugin {
+  const edits: [string, string][] = [
+    ['    let touchStartTime;\n', '    let touchStartTime;\n    let touchPending = false;\n'],
+    ['      stopAutoplay();\n      correctPosition();\n    };', '      stopAutoplay();\n      touchPending = true;\n    };'],
+    ['    const onTouchMove = (event) => {\n', '    const onTouchMove = (event) => {\n      if (touchPending) {\n        touchPending = false;\n        correctPosition();\n      }\n'],
+    ['    const onTouchEnd = () => {\n      if (!props.touchable || !state.swiping) {\n        return;\n      }',
+      '    const onTouchEnd = () => {\n      if (touchPending) {\n        touchPending = false;\n        autoplay();\n        return;\n      }\n' +
+      '      if (!props.touchable || !state.swiping) {\n        return;\n      }'],
+  ]
+  return {
+    name: 'swipe-marks-on-first-move',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('/vant/es/swipe/Swipe.mjs')) return
+      let patched = code
+      for (const [line, replacement] of edits) {
+        if (!patched.includes(line)) this.error('vant/es/swipe/Swipe.mjs has changed: see swipeMarksOnFirstMove in vite.config.ts')
+        patched = patched.replace(line, replacement)
+      }
+      return { code: patched, map: null }
+    },
+  }
+}
+
+/**
+ * Vant's icon font is not used anywhere: its stylesheet (about 27 KB compressed, nearly all of it the font) is
+ * more than a page's own script. Vant's icon module is pointed at the app's own (src/shell/vantIcon.ts, the
+ * icons drawn as SVG), for the app's pages and for every Vant part; the parts of Vant's core chunk (toast,
+ * dialog, popup) get src/shell/vantIconCore.ts, which loads the drawings only when a named icon is shown. The
+ * icon stylesheet is pointed at the few rules an icon needs without the font (src/styles/iconImage.css).
+ */
+function iconsWithoutFont(): Plugin {
+  const own = (file: string) => fileURLToPath(new URL('./src/' + file, import.meta.url))
+  const CORE_PARTS = /\/vant\/es\/(?:toast|dialog|popup|overlay|loading|button|action-bar|action-bar-button)\//
+  return {
+    name: 'icons-without-font',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      const from = importer?.replace(/\\/g, '/') ?? ''
+      if (!source.includes('icon') && !from.includes('/vant/es/icon/')) return
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      const id = resolved?.id.replace(/\\/g, '/') ?? ''
+      if (/\/vant\/es\/icon\/(?:index|Icon)\.mjs$/.test(id)) return own(CORE_PARTS.test(from) ? 'shell/vantIconCore.ts' : 'shell/vantIcon.ts')
+      if (id.endsWith('/vant/es/icon/index.css')) return own('styles/iconImage.css')
+    },
+  }
+}
+
+/**
  * Every dynamic import goes through a preload helper that fetches the chunk's scripts and style sheets. Ours
  * (src/shell/lazyChunks.ts) stands in for Vite's own, so that a chunk that failed to arrive is fetched again the
  * next time it is asked for.
@@ -90,10 +144,10 @@ function retryingChunks(): Plugin {
 }
 
 // Vant's core: what the shell's Vant services (src/shell/vantUi.ts) are made of, with their styles, but not
-// the icon font's stylesheet, which only pages that show Vant's font icons load.
+// the pull-down refresh (src/shell/vantPullRefresh.ts), which only pages that can be refreshed load.
 const VANT_CORE = new RegExp('/src/shell/vantUi\\.ts$|/node_modules/(?:@vant/use/|vant/es/(?:' +
-  '(?:utils|composables|popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button|badge|icon|pull-refresh)/[^/]*\\.mjs|' +
-  '(?:popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button|badge|pull-refresh)/index\\.css|style/base\\.css)$)')
+  '(?:utils|composables|popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button)/[^/]*\\.mjs|' +
+  '(?:popup|overlay|loading|toast|dialog|button|action-bar|action-bar-button)/index\\.css|style/base\\.css)$)')
 const SHARED_WITH_ENTRY = /\/node_modules\/(?:vue|@vue)\//
 // The first screen of every visit, and of a very first one: the home page, which opens the consent screen
 // until consent is given. The consent screen is small (2 KB compressed); in a chunk of its own it would be
@@ -171,8 +225,11 @@ const installableApp = () => VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vantComponentImports(), guardCalendarScroll(), vue(), retryingChunks(), inlineFontsOnly(), precache.plugin,
-    installableApp(), precompress()],
+  // No page or component uses Vue's options API (data, methods, watch as options): leaving it out of the
+  // bundle makes the first visit's script smaller. Vant's components are written with setup() as well.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  plugins: [vantComponentImports(), iconsWithoutFont(), guardCalendarScroll(), swipeMarksOnFirstMove(), vue(), retryingChunks(),
+    inlineFontsOnly(), precache.plugin, installableApp(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -195,6 +252,8 @@ export default defineConfig({
         manualChunks(id, { getModuleInfo }) {
           if (getModuleInfo(id)?.isEntry || SHARED_WITH_ENTRY.test(id) || firstScreens(getModuleInfo).has(id)) return 'index'
           if (VANT_CORE.test(id)) return 'vant'
+          // The demo's sign-in and payment sheets, loaded on first use, in one chunk with a name of its own.
+          if (/\/src\/platform\/(?:sandbox|overlay)\.ts$/.test(id)) return 'providerSheets'
         },
       },
     },

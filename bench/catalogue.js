@@ -55,7 +55,7 @@ async function tapToDetail(page) {
     await new Promise((resolve) => {
       const check = () => {
         const frame = document.querySelector(product)
-        const picture = frame?.querySelector('.detail__picture')
+        const picture = frame?.querySelector('.detail__carousel img')
         const shown = frame && frame.offsetParent !== null && frame.querySelector('.head__name')?.textContent.trim()
         if (shown && picture?.complete && picture.naturalWidth > 0) requestAnimationFrame(() => resolve())
         else requestAnimationFrame(check)

@@ -3,9 +3,13 @@
 // rest in the lab profile of bench/lab.js.
 import { labPage, median } from './lab.js'
 
-/** Runs in every page before anything else: paints, shifts, long tasks, event timings and live timers. */
-export function watchFigures() {
-  const figures = { lcp: [], shifts: [], longTasks: [], events: [], timers: new Map(), serial: 0 }
+/**
+ * Runs in every page before anything else: paints, shifts, long tasks, event timings, live timers, and the
+ * moments the target's content (`content`, see bench/targets.js) is first on screen.
+ * @param {{ banner: string, cards: string, cardName: string, ready: string[], nonContent: string } | undefined} content
+ */
+export function watchFigures(content) {
+  const figures = { lcp: [], shifts: [], longTasks: [], events: [], timers: new Map(), serial: 0, shown: new Map(), seen: new Map() }
   window.__figures = figures
   const observe = (type, push, extra = {}) => {
     try {
@@ -21,7 +25,17 @@ export function watchFigures() {
     const text = !src && el.textContent ? ` "${el.textContent.trim().slice(0, 16)}"` : ''
     return `${el.tagName.toLowerCase()}${classes}${src}${text}`
   }
-  observe('largest-contentful-paint', (entry) => figures.lcp.push({ time: entry.startTime, element: describe(entry.element), size: entry.size }))
+  // A backdrop, the splash or a placeholder is no content: a picture painted as a background, or an element the
+  // target names as one.
+  const isContent = (entry) => {
+    const el = entry.element
+    if (!el) return false
+    if (content?.nonContent && el.closest(content.nonContent)) return false
+    return !(entry.url && !['IMG', 'VIDEO', 'image'].includes(el.tagName))
+  }
+  observe('largest-contentful-paint', (entry) => figures.lcp.push({
+    time: entry.startTime, element: describe(entry.element), size: entry.size, content: isContent(entry),
+  }))
   observe('layout-shift', (entry) => {
     if (!entry.hadRecentInput) figures.shifts.push({ time: entry.startTime, value: entry.value })
   })
@@ -51,13 +65,122 @@ export function watchFigures() {
     figures.timers.delete(id)
     return stop.call(window, id)
   }
+  /**
+   * When each picture and each goods name is first on screen: painted (Element Timing) and, in a frame from then
+   * on, inside the viewport and not covered (the splash, a dialog) at one of five points of its visible part.
+   * `figures.shown` maps each element to that moment; the watch looks at a frame only while something painted
+   * still waits to be seen, so it adds next to no work of its own.
+   */
+  function watchContent() {
+    const byId = new Map()
+    const painted = new Map()
+    let serial = 0
+    const names = content.cardName
+    const mark = (el) => {
+      if (!(el instanceof Element)) return
+      const found = [el, ...el.querySelectorAll('img,' + names)].filter((each) => each.matches('img,' + names))
+      for (const each of found) {
+        if (each.getAttribute('elementtiming')) continue
+        const id = 'lab-' + ++serial
+        each.setAttribute('elementtiming', id)
+        byId.set(id, each)
+      }
+    }
+    // The first viewport is taken once all of `content.ready` is there: the pictures an intersection observer
+    // finds in view then, with what clips them (a carousel's other slides are not), hidden ones left out.
+    let snapshot = false
+    new MutationObserver((records) => {
+      for (const record of records) record.addedNodes.forEach(mark)
+      if (snapshot || !content.ready.every((selector) => document.querySelector(selector))) return
+      snapshot = true
+      const pictures = [...document.querySelectorAll('img')]
+      const seen = new IntersectionObserver((entries) => {
+        seen.disconnect()
+        figures.firstViewport = entries.filter((entry) => entry.intersectionRatio > 0.01 && entry.intersectionRect.width >= 1 && entry.intersectionRect.height >= 1)
+          .map((entry) => entry.target)
+      })
+      pictures.forEach((img) => seen.observe(img))
+    }).observe(document, { childList: true, subtree: true })
+    // Only what the moments are made of is looked at once the first viewport is known.
+    const matters = (el) => !figures.firstViewport || figures.firstViewport.includes(el) || el.matches(content.banner) || el.closest(content.cards) !== null
+
+    const uncovered = (el) => {
+      if (el.checkVisibility && !el.checkVisibility()) return false
+      const box = el.getBoundingClientRect()
+      const left = Math.max(0, box.left)
+      const right = Math.min(innerWidth, box.right)
+      const top = Math.max(0, box.top)
+      const bottom = Math.min(innerHeight, box.bottom)
+      if (right - left < 1 || bottom - top < 1) return false
+      const points = [[0.5, 0.5], [0.2, 0.2], [0.8, 0.2], [0.2, 0.8], [0.8, 0.8]]
+      return points.some(([x, y]) => {
+        const hit = document.elementFromPoint(left + (right - left) * x, top + (bottom - top) * y)
+        // A picture that takes no pointer events is found through the element it lies in.
+        return hit !== null && (hit === el || el.contains(hit) || hit.contains(el))
+      })
+    }
+    let looking = false
+    const look = () => {
+      const now = performance.now()
+      for (const [el, paint] of painted) {
+        // Something not on screen 15 s after it was painted is given up: it takes no part in a first screen.
+        if (!el.isConnected || !matters(el) || now - paint.time > 15000) painted.delete(el)
+        else if (uncovered(el)) {
+          figures.shown.set(el, Math.max(paint.time, paint.checked ? now : paint.time))
+          painted.delete(el)
+        } else paint.checked = true
+      }
+      looking = painted.size > 0
+      if (looking) requestAnimationFrame(look)
+    }
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const el = byId.get(entry.identifier) ?? entry.element
+          if (!el || figures.shown.has(el) || painted.has(el)) continue
+          painted.set(el, { time: entry.renderTime || entry.loadTime, checked: false })
+        }
+        if (!looking && painted.size) {
+          looking = true
+          requestAnimationFrame(look)
+        }
+      }).observe({ type: 'element', buffered: true })
+    } catch {
+      // no Element Timing in this browser: the content moments stay unmeasured
+    }
+  }
+
+  if (content) watchContent()
 }
 
-/** A fresh profile in the lab profile with the figures watched; `prepare` signs in or sets storage first. */
-export async function figuresPage(lab, target, { throttle = true } = {}) {
-  const { context, page, cdp } = await labPage(lab.browser, { agreed: true, throttle, watch: false })
-  await context.addInitScript(watchFigures)
-  await target.prepare?.(context, lab)
+/**
+ * The content moments of a page from its watch (ms from navigation): the first banner picture on screen, the
+ * first goods card with its picture and its name, and every picture of the first viewport. The first viewport
+ * is what the page shows once all of `content.ready` is there, before anyone scrolls: its pictures are those
+ * in view in that frame (a picture in a slide off to the side, or below the fold, is not). NaN: never on screen.
+ */
+export function contentMoments(content) {
+  const shown = window.__figures.shown
+  const at = (el) => (el && shown.has(el) ? shown.get(el) : NaN)
+  const banner = at(document.querySelector(content.banner))
+  const cards = [...document.querySelectorAll(content.cards)].map((card) => Math.max(at(card.querySelector('img')), at(card.querySelector(content.cardName))))
+  const firstCard = Math.min(...cards.filter(Number.isFinite))
+  const pictures = window.__figures.firstViewport ?? []
+  const every = pictures.length ? Math.max(...pictures.map(at)) : NaN
+  const named = pictures.map((img) => `${(img.currentSrc || img.src).replace(location.origin, '')} ${Math.round(at(img))}`)
+  return { banner, firstCard: Number.isFinite(firstCard) ? firstCard : NaN, every, picturesInView: pictures.length, named }
+}
+
+/**
+ * A fresh profile in the lab profile with the figures watched; `prepare` signs in or sets storage first.
+ * `firstEver`: a very first visit instead, before consent and without a member; `content`: watch when the
+ * target's content is on screen (see watchContent).
+ */
+export async function figuresPage(lab, target, { throttle = true, firstEver = false, content = false } = {}) {
+  const { context, page, cdp } = await labPage(lab.browser, { agreed: !firstEver, throttle, watch: false })
+  // The content watch is for the home page's first visit only: elsewhere it would be work of its own.
+  await context.addInitScript(watchFigures, content ? target.content : undefined)
+  if (!firstEver) await target.prepare?.(context, lab)
   return { context, page, cdp }
 }
 
@@ -76,29 +199,39 @@ const read = (page) => page.evaluate(() => {
 
 /**
  * One first visit of the home page in a fresh profile: bytes of scripts and of the styles and fonts before the
- * first render, the largest contentful paint and its element, blocking time and the longest task from
- * navigation to 5 s after load, and the layout shifts while its pictures load.
+ * first render, the largest contentful paint and its element, the moments its content is on screen, blocking
+ * time and the longest task from navigation to 5 s after load, and the layout shifts while its pictures load.
  */
 export async function firstVisit(lab, target) {
-  const { context, page, cdp } = await figuresPage(lab, target)
+  const visit = await pageVisit(lab, target, target.home, target.homeReady, { content: true })
+  return { ...visit, ...visit.moments }
+}
+
+/**
+ * A visit of `path` in a fresh profile, until 5 s after its load event: what `firstVisit` tells, for any page
+ * (`ready`: a selector that is there once the page shows its content).
+ */
+export async function pageVisit(lab, target, path, ready, { firstEver = false, content = false } = {}) {
+  const { context, page, cdp } = await figuresPage(lab, target, { firstEver, content })
   try {
-    await page.goto(lab.base + target.home, { waitUntil: 'load', timeout: 120_000 })
+    await page.goto(lab.base + path, { waitUntil: 'load', timeout: 120_000 })
     // Until the window closes, the page is asked through the bare protocol: Playwright's own page scripts
     // (its selector engine is a long task of its own on this phone) would be counted as the page's work.
     const loadedAt = await inPage(cdp, 'performance.timing.loadEventEnd - performance.timing.navigationStart')
     await inPage(cdp, `new Promise((resolve, reject) => {
       const until = performance.now() + 60000
-      const check = () => document.querySelector(${JSON.stringify(target.homeReady)}) ? resolve(true)
-        : performance.now() > until ? reject(new Error('the home page never showed')) : requestAnimationFrame(check)
+      const check = () => document.querySelector(${JSON.stringify(ready)}) ? resolve(true)
+        : performance.now() > until ? reject(new Error('the page never showed its content')) : requestAnimationFrame(check)
       check()
     })`)
     const waitMore = Math.max(0, loadedAt + 5000 - await inPage(cdp, 'performance.now()'))
     await page.waitForTimeout(waitMore)
     const figures = await read(page)
+    const moments = content ? await page.evaluate(contentMoments, target.content) : {}
     const resources = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
       return performance.getEntriesByType('resource').map((entry) => ({
-        name: new URL(entry.name).pathname, bytes: entry.encodedBodySize || entry.transferSize, end: entry.responseEnd, beforePaint: entry.responseEnd <= paint,
+        name: ((url) => url.pathname + url.search)(new URL(entry.name)), bytes: entry.encodedBodySize || entry.transferSize, end: entry.responseEnd, beforePaint: entry.responseEnd <= paint,
       }))
     })
     const window5s = loadedAt + 5000
@@ -109,11 +242,14 @@ export async function firstVisit(lab, target) {
     return {
       js: sum(once(resources.filter((r) => /\.m?js$/.test(r.name)))),
       styles: sum(once(resources.filter((r) => r.beforePaint && /\.(css|woff2?|ttf|otf)$/.test(r.name)))),
+      pictures: sum(once(resources.filter((r) => /^\/demo\/pictures\//.test(r.name)))),
       lcp: lcp?.time ?? NaN,
       lcpElement: lcp?.element ?? '(none)',
+      lcpContent: lcp?.content ?? false,
       tbt: sum(tasks.map((task) => Math.max(0, task.duration - 50))),
       longest: Math.max(0, ...tasks.map((task) => task.duration)),
       cls: sum(figures.shifts.map((shift) => shift.value)),
+      moments,
     }
   } finally {
     await context.close()
@@ -265,17 +401,19 @@ export async function memory(lab, target) {
 
 /**
  * Timers alive after leaving each page: the page is opened over the home page and left with a back; what still
- * waits or repeats, beyond what the home page keeps by itself, belongs to the page left.
+ * waits or repeats once the network is quiet, beyond what the home page keeps by itself, belongs to the page left.
  */
 export async function leftTimers(lab, target) {
   if (!target.pages) return undefined
   const opened = await figuresPage(lab, target, { throttle: false })
   const { context } = opened
   let { page } = opened
-  const live = async () => (await read(page)).timers.filter((timer) => timer.kind === 'interval' || timer.delay >= 1000)
+  // Longer than a second: a countdown redraws each second with a timer of at most 1000 ms, which is no leak.
+  const live = async () => (await read(page)).timers.filter((timer) => timer.kind === 'interval' || timer.delay > 1000)
   try {
     await page.goto(lab.base + target.home)
     await page.locator(target.homeReady).first().waitFor({ timeout: 60_000 })
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
     await page.waitForTimeout(2000)
     const own = (await live()).length
     const leaking = []
@@ -289,6 +427,8 @@ export async function leftTimers(lab, target) {
         await page.locator(`[data-page="${path.split('?')[0]}"]`).first().waitFor({ state: 'attached', timeout: 20_000 }).catch(() => {})
         await page.waitForTimeout(1200)
         await page.goBack().catch(() => {})
+        // On a busy machine a call can still be on its way: its time-out is the call's, not a timer left behind.
+        await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {})
         await page.waitForTimeout(1500)
         const left = (await live()).length - own
         if (left > 0) leaking.push(`${path} (${left})`)

@@ -1,6 +1,7 @@
-// The two pages the benchmark measures: the app, and the baseline (a plain Vue 3 + Vant page with the same bars
-// and tab bar, bench/baseline/), each with the screens and taps the figures need. Functions handed to the page
-// (`tapGoods`, `detailShown`, …) run there and use nothing from this module.
+// The pages the benchmark measures: the app, and the baseline (a plain Vue 3 + Vant page with the same bars and
+// tab bar, bench/baseline/) in its two builds, Vant's parts loaded on demand (the baseline every ratio is taken
+// against) and all of Vant imported (a second reference), each with the screens and taps the figures need.
+// Functions handed to the page (`tapGoods`, `detailShown`, …) run there and use nothing from this module.
 import { readFileSync } from 'node:fs'
 import { DEFAULT_DEMO_PASSWORD } from '../server/app.js'
 import { DEMO_POSITION, SHOPPER } from '../server/demoAccounts.js'
@@ -51,9 +52,24 @@ const PAGE_PATHS = [...readFileSync(new URL('../src/pages.ts', import.meta.url),
   .map((match) => match[1])
 const WITH_QUERY = { 'pages/product/product': 'pages/product/product?id=1', 'pages/moments/details': 'pages/moments/details?id=1' }
 
+const HOME = '[data-page="pages/index/index"]'
+
 export const APP = {
   name: 'app',
   home: '/',
+  /** What the home page's content is, for the moments it is on screen (see watchContent in bench/figures.js). */
+  content: {
+    banner: `${HOME} .carousel__slide:first-child img`,
+    cards: `${HOME} .zone__item:not(.is-waiting), ${HOME} .best__row`,
+    cardName: '.zone__name, .best__name',
+    ready: [`${HOME} .carousel__picture`, `${HOME} .zone__item:not(.is-waiting)`, `${HOME} .best__row`],
+    nonContent: '#splash, .home__ground, .is-waiting, .is-empty',
+  },
+  /** Product detail and a goods list opened straight from their addresses, with what shows they are there. */
+  visits: {
+    'product detail': { path: '/#/pages/product/product?id=1', ready: '[data-page="pages/product/product"] .detail__carousel img' },
+    'goods list': { path: `/#/pages/product/list?sid=${LIST_CATEGORY}`, ready: '[data-page="pages/product/list"] .goods-card' },
+  },
   /** A phone with location on and a member signed in (token and record stored), as the home tab expects. */
   async prepare(context, lab) {
     await context.grantPermissions(['geolocation'], { origin: lab.base })
@@ -67,6 +83,8 @@ export const APP = {
     }, [data.token, member.data])
   },
   homeReady: '[data-page="pages/index/index"] .best__row',
+  /** the consent screen of a very first visit, with its text */
+  consentReady: '[data-page="pages/contract/start"] button',
   tapGoods: () => document.querySelector('[data-page="pages/index/index"] .best__row').click(),
   // The first frame of product detail: the page is on screen (its goods arrive with their own request).
   detailShown: () => {
@@ -137,9 +155,18 @@ export const APP = {
   },
 }
 
+const BASELINE_HOME = '[data-page="baseline/home"]'
+
 export const BASELINE = {
   name: 'baseline',
   home: '/',
+  content: {
+    banner: `${BASELINE_HOME} .banner .van-swipe-item:first-child img`,
+    cards: `${BASELINE_HOME} .goods`,
+    cardName: '.goods__name',
+    ready: [`${BASELINE_HOME} .banner img`, `${BASELINE_HOME} .goods img`],
+    nonContent: '.van-image__loading, .van-image__error',
+  },
   homeReady: '[data-page="baseline/home"] .goods',
   tapGoods: () => document.querySelector('[data-page="baseline/home"] .goods').click(),
   detailShown: () => Boolean(document.querySelector('[data-page="baseline/detail"] .detail__name')?.textContent.trim()),
@@ -174,3 +201,6 @@ export const BASELINE = {
     },
   },
 }
+
+/** The baseline page with all of Vant's components and its whole style sheet imported: a second reference. */
+export const BASELINE_FULL = { ...BASELINE, name: 'full-import baseline', home: '/full.html' }

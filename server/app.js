@@ -10,6 +10,7 @@ import { demoAccounts } from './demoAccounts.js'
 import { AREAS } from './areas/index.js'
 import { DEMO_CARDS, MAX_IMAGE_BYTES } from './areas/accounts/index.js'
 import { DEFAULT_UNPAID_MINUTES, unpaidOrderSweep } from './areas/checkout/index.js'
+import { createRasters, firstVisitPage } from './areas/catalogue/index.js'
 import { bearerToken, DEFAULT_SCRYPT_COST, memberGuard, sessionMember } from './auth.js'
 import { storeRunBy } from './members.js'
 import { createPayments } from './payments.js'
@@ -62,6 +63,7 @@ export const DEFAULT_DEMO_PASSWORD = 'helan-2026'
  * @property {(phone: string, code: string, purpose: 'register' | 'login') => void} [sendSms] delivers a code (unset: none is sent)
  * @property {string} [staticDir] the built app (dist/)
  * @property {string} [uploadsDir] where uploaded pictures are kept
+ * @property {string} [pictureCacheDir] where the demo's WebP pictures are kept once made
  * @property {boolean | object} [logger] fastify's logger option
  * @property {boolean} [logRequests] log every request (off: only errors and notices)
  * @property {boolean} [seedData] fill an empty database with the demo data
@@ -86,6 +88,7 @@ export function buildApp(options = {}) {
     sendSms,
     staticDir = DEFAULT_STATIC_DIR,
     uploadsDir = DEFAULT_UPLOADS_DIR,
+    pictureCacheDir,
     logger = false,
     logRequests = false,
     seedData = true,
@@ -123,6 +126,7 @@ export function buildApp(options = {}) {
   app.decorate('demoAccounts', demoAccounts(demoPassword))
   app.decorate('demoCards', DEMO_CARDS)
   app.decorate('payments', createPayments({ db, sandbox, nowSeconds }))
+  app.decorate('rasters', createRasters({ cacheDir: pictureCacheDir }))
   app.decorate('optionalMember', /** @type {import('fastify').onRequestAsyncHookHandler} */ (async (request) => {
     request.uid = sessionMember(db, bearerToken(request), nowSeconds())
   }))
@@ -207,7 +211,13 @@ export function buildApp(options = {}) {
   if (existsSync(join(staticDir, 'index.html'))) {
     // The build writes .br and .gz beside every script and style sheet; phones on a slow link get those.
     app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, decorateReply: false, preCompressed: true })
-    app.get('/', (request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(built().page))
+    // With what the home page needs first in it (server/areas/catalogue/firstVisit.js), made for each visit
+    // from the page of the build being served.
+    app.get('/', async (request, reply) => {
+      const page = built().page
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
+        .send(page === undefined ? page : await firstVisitPage(app, page.toString('utf8')))
+    })
   } else {
     app.get('/', (request, reply) => reply.type('text/plain; charset=utf-8')
       .send('前端还没有构建：请先运行 npm run build，再启动服务。\nThe app is not built yet: run `npm run build` first.\n'))

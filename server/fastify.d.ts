@@ -21,6 +21,8 @@ declare module 'fastify' {
     /** every route served (HEAD left out), and whether it sits behind the sign-in guard */
     routeTable: () => { method: string, url: string, member: boolean }[]
     sms: ReturnType<typeof import('./sms.js').createSmsCodes>
+    /** the maker of the demo's WebP pictures, with its caches */
+    rasters: ReturnType<typeof import('./areas/catalogue/index.js').createRasters>
   }
   interface FastifyContextConfig {
     /** the route runs once per idempotency key: a repetition gets the first answer (server/idempotency.js) */

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { Refusal } from './envelope.js'
 import { validationMessage } from './validation.js'
 
@@ -145,7 +146,7 @@ function compressedPaths(root) {
   return paths
 }
 
-const YEAR_SECONDS = 365 * 24 * 3600
+export const YEAR_SECONDS = 365 * 24 * 3600
 
 /**
  * The headers every answer carries. A route that set its own content security policy (a stricter one, such as
@@ -213,17 +214,51 @@ export function installHttp(app, { staticDir, maxUploadBytes }) {
 
   const built = builtApp(staticDir)
 
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const { policy, compressed } = built()
     securityHeaders(reply, policy)
     const path = request.url.split('?')[0]
     const fine = reply.statusCode === 200 || reply.statusCode === 304
+    const page = path === '/' || path === '/index.html'
     if (path.startsWith('/api/')) reply.header('cache-control', 'no-store')
     else if (UNHASHED_BUILD_FILES.has(path)) reply.header('cache-control', 'no-cache')
     // Built scripts and styles carry a hash of their content in their name: a new build means a new name.
     else if (path.startsWith('/assets/') && fine) reply.header('cache-control', `public, max-age=${YEAR_SECONDS}, immutable`)
 
-    if (reply.getHeader('content-encoding') || compressed.has(path)) reply.header('vary', 'Accept-Encoding')
+    const answer = (path.startsWith('/api/') || page) ? compressAnswer(request, reply, payload) : payload
+    if (reply.getHeader('content-encoding') || compressed.has(path) || answer !== payload) reply.header('vary', 'Accept-Encoding')
+    return answer
   })
   return built
+}
+
+/** Answers shorter than this go as they are: compressing them saves less than the header costs. */
+export const COMPRESS_FROM_BYTES = 1024
+
+/**
+ * An API answer (or the served page) compressed for a browser that accepts it: brotli, else gzip, once it is
+ * longer than COMPRESS_FROM_BYTES. A phone on a slow link waits for every byte; the static files already come
+ * compressed from the build.
+ * @param {import('fastify').FastifyRequest} request @param {import('fastify').FastifyReply} reply @param {unknown} payload
+ */
+function compressAnswer(request, reply, payload) {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  if (reply.getHeader('content-encoding') || Buffer.byteLength(payload) <= COMPRESS_FROM_BYTES) return payload
+  // "gzip, deflate, br;q=0.9": each coding with its weight; a weight of 0 refuses it.
+  const weights = new Map(String(request.headers['accept-encoding'] ?? '').split(',').map((part) => {
+    const [name, ...options] = part.trim().toLowerCase().split(';')
+    const q = options.map((option) => /^\s*q=([0-9.]+)\s*$/.exec(option)?.[1]).find(Boolean)
+    return [name, q === undefined ? 1 : Number(q)]
+  }))
+  const accepts = (/** @type {string} */ name) => (weights.get(name) ?? 0) > 0
+  let body
+  if (accepts('br')) {
+    body = brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+    reply.header('content-encoding', 'br')
+  } else if (accepts('gzip')) {
+    body = gzipSync(payload, { level: 6 })
+    reply.header('content-encoding', 'gzip')
+  } else return payload
+  reply.removeHeader('content-length')
+  return body
 }

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { call, signIn, testApp } from './testing.js'
-import { builtApp, contentSecurityPolicy, CONNECTION_TIMEOUT_MS, inlineStyles, REQUEST_TIMEOUT_MS } from './http.js'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { builtApp, COMPRESS_FROM_BYTES, contentSecurityPolicy, CONNECTION_TIMEOUT_MS, inlineStyles, REQUEST_TIMEOUT_MS } from './http.js'
 
 /** @type {import('fastify').FastifyInstance} */
 let app
@@ -165,6 +166,39 @@ describe('a build written into the served folder', () => {
     } finally {
       rmSync(dist, { recursive: true, force: true })
     }
+  })
+})
+
+describe('compression of answers', () => {
+  const decoded = (/** @type {Awaited<ReturnType<typeof app.inject>>} */ answer) => {
+    const coding = answer.headers['content-encoding']
+    return coding === 'br' ? brotliDecompressSync(answer.rawPayload).toString() : coding === 'gzip' ? gunzipSync(answer.rawPayload).toString() : answer.body
+  }
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends an API answer longer than 1 KB compressed for %j as %s', async (acceptEncoding, coding) => {
+    const plain = await app.inject({ method: 'GET', url: '/api/index' })
+    expect(plain.body.length).toBeGreaterThan(COMPRESS_FROM_BYTES)
+    const answer = await app.inject({ method: 'GET', url: '/api/index', headers: { 'accept-encoding': acceptEncoding } })
+    expect(answer.headers['content-encoding']).toBe(coding)
+    expect(JSON.parse(decoded(answer))).toEqual(plain.json())
+    if (coding) {
+      expect(answer.rawPayload.length).toBeLessThan(plain.body.length / 2)
+      expect(answer.headers.vary).toBe('Accept-Encoding')
+      expect(Number(answer.headers['content-length'])).toBe(answer.rawPayload.length)
+    }
+  })
+
+  it('sends a short answer as it is', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/api/nowhere', headers: { 'accept-encoding': 'br' } })
+    expect(answer.body.length).toBeLessThanOrEqual(COMPRESS_FROM_BYTES)
+    expect(answer.headers['content-encoding']).toBeUndefined()
+    expect(answer.json()).toEqual({ status: 404, msg: '没有这个地址' })
   })
 })
 

@@ -1,7 +1,8 @@
 // The demo backend from the command line: serves the built app and the API on one port.
 //   PORT (8080; a free port when busy), HOST (127.0.0.1), DB_FILE (server/demo.db), DEMO_SANDBOX (1 = on, 0 = off;
 //   unset: on only while HOST is loopback),
-//   UPLOADS_DIR (server/uploads), STATIC_DIR (dist), SMS_FIXED_CODE (six digits, unset = random),
+//   UPLOADS_DIR (server/uploads), PICTURE_CACHE_DIR (a folder in the system's temporary folder), STATIC_DIR (dist),
+//   SMS_FIXED_CODE (six digits, unset = random),
 //   SMS_CODE_SECRET (unset = kept in DB_FILE + ".secret"), DEMO_PASSWORD (see app.js), APPSTORE_VERSION (1.0.0),
 //   LOG_LEVEL (info), LOG_REQUESTS (1 = log every request), MALL_TIME_ZONE (Asia/Shanghai),
 //   ORDER_UNPAID_MINUTES (30)
@@ -45,6 +46,7 @@ const app = buildApp({
   sendSms,
   staticDir: env.STATIC_DIR || undefined,
   uploadsDir: env.UPLOADS_DIR || undefined,
+  pictureCacheDir: env.PICTURE_CACHE_DIR || undefined,
   demoPassword: env.DEMO_PASSWORD || undefined,
   appStoreVersion: env.APPSTORE_VERSION || undefined,
   timeZone: env.MALL_TIME_ZONE || undefined,

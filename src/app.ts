@@ -12,7 +12,7 @@ import { createRequest, fetchTransport } from './api/request'
 import { createApi } from './api'
 import { createUpload } from './api/upload'
 import { createPageHelper } from './services/pageHelper'
-import { createSpeech } from './services/speech'
+import type { Speech } from './services/speech'
 import { pageLoaders } from './pages'
 import { Page } from './shell/page'
 import { createConnection } from './pwa/connection'
@@ -34,13 +34,20 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
   const ui = overrides.ui ?? createVantUi()
   const placeholderView = overrides.placeholderView ?? defaultPlaceholder
 
+  // A page opened before is opened again from what was loaded then: asking the module loader again (even for a
+  // module it holds) takes a task of its own, which a tap on a slow phone waits for before the page can show.
+  const loadedPages = new Map<string, LoadedPage>()
   async function loadPage(path: string): Promise<LoadedPage> {
+    const known = loadedPages.get(path)
+    if (known) return known
     const loaders = pageLoaders(path)
     const [Model, view] = await Promise.all([
       loaders.model ? loaders.model().then((m) => m.default) : Promise.resolve(Page),
       loaders.view && !overrides.skipViews ? loaders.view().then((m) => m.default) : placeholderView(),
     ])
-    return { Model, view }
+    const loaded = { Model, view }
+    loadedPages.set(path, loaded)
+    return loaded
   }
 
   const nav = new Navigator({
@@ -61,6 +68,8 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
     sessionEnded: (token: string) => {
       if (storage.get('token') === token) store.user.logout()
     },
+    caller: () => nav.top,
+    callerClosed: (caller: unknown) => !nav.alive.includes(caller as NonNullable<typeof nav.top>),
   }
   const transport = overrides.transport ?? fetchTransport
   const request = createRequest({
@@ -73,8 +82,22 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
   const groups = createApi(request)
   const api = { ...groups, order: { ...groups.order, upload: createUpload({ ...requestDeps, platform, ui }) } }
 
-  // Announcements are asked for by no one on screen: a token that cannot be had is logged, never told.
-  const speech = createSpeech({ config, platform, api: groups.with({ quiet: true }).speech })
+  // Spoken announcements belong to the pages that make them (the payment code): their module loads with the
+  // first one, not with the first screen. Announcements asked for meanwhile are made in order. They are asked
+  // for by no one on screen: a token that cannot be had is logged, never told.
+  let speaking: Promise<Speech> | undefined
+  const speechModule = () => (speaking ??= import('./services/speech')
+    .then((module) => module.createSpeech({ config, platform, api: groups.with({ quiet: true }).speech }))
+    .catch((error: unknown) => {
+      speaking = undefined
+      throw error
+    }))
+  const speech: Speech = {
+    speak: (options) => {
+      speechModule().then((loaded) => loaded.speak(options), (error: unknown) => console.warn('[speech] not loaded', error))
+    },
+    idle: () => speechModule().then((loaded) => loaded.idle(), () => undefined),
+  }
   const app: AppInstance = markRaw({
     config, platform, storage, store, ui, nav, request, transport, api, helper, speech, connection, buildUpdate: createBuildUpdate(),
   })

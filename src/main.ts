@@ -4,20 +4,29 @@ import './styles/theme.css'
 import { createApp } from './app'
 import { readConfig } from './config'
 import { createWebPlatform } from './platform/web'
-import { withSandbox } from './platform/sandbox'
+import { withSandboxOnDemand } from './platform/sandboxOnDemand'
 import { addressFromHash, createBrowserHistory } from './shell/history'
 import { APP_KEY } from './shell/context'
 import { launch } from './services/launch'
 import { openFirstPage } from './shell/deepLink'
 import { yieldToMain } from './shell/startup'
+import { holdForFirstView, settleFirstView } from './shell/firstView'
+import { readFirstAnswers, withFirstAnswers } from './shell/firstAnswers'
+import { callsAfterPaint } from './shell/paintFirst'
+import { fetchTransport } from './api/request'
 import Shell from './shell/Shell.vue'
 
 async function boot() {
+  // What the first screen does not show (banners off to the side, goods below the fold, Vant's chunk) waits
+  // until the pictures it shows have loaded: on a slow link they would take the connections those need.
+  holdForFirstView()
   const config = readConfig()
   const web = createWebPlatform({ appVersion: config.appVersion })
-  const platform = config.demoSandbox ? withSandbox(web, { apiBase: config.apiBase }) : web
+  const platform = config.demoSandbox ? withSandboxOnDemand(web, { apiBase: config.apiBase }) : web
   const deepLink = addressFromHash(location.hash)
-  const app = createApp(platform, config, { history: createBrowserHistory() })
+  // The home page's first public calls are answered by the page itself: the server put them in it.
+  const transport = withFirstAnswers(callsAfterPaint(fetchTransport), readFirstAnswers(document, config.apiBase))
+  const app = createApp(platform, config, { history: createBrowserHistory(), transport })
   // Short tasks instead of one long one: the browser handles the arriving chunks and input in between.
   await yieldToMain()
   launch(app)
@@ -33,11 +42,14 @@ async function boot() {
   await app.nav.settle()
   await nextTick()
   closeSplash()
-  app.ui.preload?.()
-  // The service worker of the built app: it keeps the app openable offline, and tells of a new build.
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    import('./pwa/register').then((worker) => worker.registerWorker(app), () => undefined)
-  }
+  // Vant's toast and dialog, and the service worker (which keeps the app openable offline and fetches what it
+  // precaches), arrive once the first screen's pictures are in, or Vant's with the first message.
+  void settleFirstView().then(() => {
+    app.ui.preload?.()
+    if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+      import('./pwa/register').then((worker) => worker.registerWorker(app), () => undefined)
+    }
+  })
 }
 
 // The splash goes once the first page has rendered, and also when boot fails, so nobody is left looking at it.

@@ -29,8 +29,11 @@ const precompress = () => {
   }
 }
 
+const here = fileURLToPath(new URL('.', import.meta.url))
+
+// Two pages: index.html loads Vant's parts on demand (the baseline), full.html all of Vant's styles.
 export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+  root: here,
   plugins: [vue(), precompress()],
-  build: { emptyOutDir: true },
+  build: { emptyOutDir: true, rollupOptions: { input: { index: join(here, 'index.html'), full: join(here, 'full.html') } } },
 })

@@ -153,3 +153,21 @@ describe('answers in the order the server gives them', () => {
     expect(t.ui.messages).toEqual([])
   })
 })
+
+describe('failures of a page that has closed', () => {
+  it('are told to nobody: the message would stand over another page; while the page is open they are told', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    t.server.hold('get', '/api/order/detail/1').hold('get', '/api/order/detail/2')
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/set/about')
+    const left = t.app.api.order.orderDetail({}, 1).catch((error: unknown) => error)
+    await t.app.nav.back()
+    const stayed = t.app.api.order.orderDetail({}, 2).catch((error: unknown) => error)
+    t.server.answerHeld(0, { status: 400, msg: '订单不存在' })
+    t.server.answerHeld(0, 'network-error')
+    // Both still fail for their callers.
+    expect(await left).toBeInstanceOf(ApiError)
+    expect(await stayed).toBeInstanceOf(ApiError)
+    expect(t.ui.messages).toEqual([FAILURE_TEXT.network])
+  })
+})

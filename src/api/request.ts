@@ -85,6 +85,10 @@ export interface RequestDeps {
   offline?(): boolean
   /** hears where each answer came from; what the calls resolve with is the same either way */
   answered?(source: AnswerSource): void
+  /** the page on screen when a call is made; a failure that comes after it has closed is told to nobody */
+  caller?(): unknown
+  /** whether that page has closed since */
+  callerClosed?(caller: unknown): boolean
   timeoutMs?: number
 }
 
@@ -161,7 +165,10 @@ export function createRequest(deps: RequestDeps): RequestFn {
   const quietDeps: Pick<RequestDeps, 'notify' | 'toLogin'> = { notify: () => {}, toLogin: () => {} }
 
   return async function request<T>(url: string, method: Method, data: object = {}, options: CallOptions = {}): Promise<Envelope<T>> {
-    const fail = (error: ApiError): never => failCall(options.quiet ? quietDeps : deps, error)
+    const caller = deps.caller?.()
+    // The person has left the page that asked: its message would stand over another page, tied to none.
+    const fail = (error: ApiError): never => failCall(options.quiet ? quietDeps
+      : caller !== undefined && deps.callerClosed?.(caller) ? { ...deps, notify: () => {} } : deps, error)
     const headers: Record<string, string> = { Accept: 'application/json' }
     const token = method === 'get' && deps.sharedAnswer?.(url) ? '' : deps.getToken()
     if (token) headers.Authorization = 'Bearer ' + token

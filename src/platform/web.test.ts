@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { STORAGE_PREFIX, createWebPlatform, systemFromUserAgent } from './web'
+import gcoord from 'gcoord'
 import { wgs84ToGcj02 } from './webLocation'
 import type { PlatformError } from './types'
 
@@ -58,6 +59,17 @@ describe('system information', () => {
 
 describe('location', () => {
   const hangzhou = { latitude: 30.2741, longitude: 120.1551 }
+
+  it('converts as the reference library does, over China and its edges', () => {
+    for (let latitude = 0.5; latitude <= 56; latitude += 2.75) {
+      for (let longitude = 71.5; longitude <= 138.5; longitude += 3.35) {
+        const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+        const own = wgs84ToGcj02(latitude, longitude)
+        expect(own.latitude).toBeCloseTo(lat, 12)
+        expect(own.longitude).toBeCloseTo(lng, 12)
+      }
+    }
+  })
 
   it('moves a point in China by a few hundred metres and leaves one abroad alone', () => {
     const shift = metresBetween(hangzhou, wgs84ToGcj02(hangzhou.latitude, hangzhou.longitude))

@@ -27,6 +27,7 @@ describe('what the worker keeps', () => {
   it.each([
     ['a fixed picture', get('/static/img/index.png'), true],
     ['a goods picture of the demo', get('/demo/pictures/box-0.svg'), true],
+    ['a goods photo at the width the phone picked', get('/demo/pictures/apple-3-1.1f2e3d4c5b.webp?w=360'), true],
     ['a member’s upload', get('/uploads/12/a.png'), false],
     ['a member’s poster', get('/posters/0123456789abcdef0123456789abcdef.svg'), false],
     ['an answer', get('/api/index'), false],

@@ -1,7 +1,8 @@
 // The launch step: restore the session, start the update check without waiting, remember the platform.
 import type { AppInstance } from '@/appInstance'
-import { getUpApp } from './updateCheck'
 import { hasMemberNumber } from '@/store'
+import { whenFirstViewLoaded } from '@/shell/firstView'
+import { getUpApp } from './updateCheck'
 
 export function restoreSession(app: AppInstance): void {
   if (!hasMemberNumber(app.storage.get('userInfo'))) return
@@ -15,6 +16,10 @@ export function restoreSession(app: AppInstance): void {
 
 export function launch(app: AppInstance): void {
   restoreSession(app)
-  void getUpApp(app).catch((error) => console.warn('[update] check failed', error))
+  // Once the first screen's pictures are in: the check is a request of its own, which on a slow link would take
+  // a connection those pictures need.
+  void whenFirstViewLoaded()
+    .then(() => getUpApp(app))
+    .catch((error) => console.warn('[update] check failed', error))
   if (!app.storage.get('platform')) void app.storage.set('platform', app.platform.systemInfo().platform)
 }

@@ -1,12 +1,12 @@
-// Vant's function APIs with their styles, and the pull-down refresh of the page frame, loaded on the first
-// message, dialog or page that can be refreshed (or once the first page has rendered), so that the first
-// visit does not pay for them.
+// Vant's function APIs with their styles, loaded on the first message or dialog (or once the first screen's
+// pictures have loaded), so that the first visit does not wait for them; and the pull-down refresh of the
+// page frame, which comes in a chunk of its own with the first page that can be refreshed.
 // The styles are Vant's own per-part files less the icon font (about 29 KB compressed, more than everything
 // else a first visit loads in styles): the toast's success and fail marks are drawn as pictures instead.
 // Each from its own module, not from Vant's index, which would draw every component into this chunk.
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog'
-import { PullRefresh } from 'vant/es/pull-refresh'
+import { defineAsyncComponent } from 'vue'
 import 'vant/es/style/base.css'
 import '@/styles/iconImage.css'
 import 'vant/es/overlay/index.css'
@@ -17,7 +17,6 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
-import 'vant/es/pull-refresh/index.css'
 
 // Each toast is its own: hiding the loading indicator must not take a failure message with it.
 allowMultipleToast(true)
@@ -32,4 +31,6 @@ export const TOAST_MARKS = {
   fail: picture('<circle cx="24" cy="24" r="19"/><path d="M24 13.5v13"/><circle cx="24" cy="34" r="0.6" stroke-width="3.8"/>'),
 } as const
 
-export { PullRefresh, showConfirmDialog, showDialog, showLoadingToast, showToast }
+export const PullRefresh = defineAsyncComponent(() => import('./vantPullRefresh').then((module) => module.PullRefresh))
+
+export { showConfirmDialog, showDialog, showLoadingToast, showToast }

@@ -1,9 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_POSITION } from '../../demoAccounts.js'
 import { ACCOUNT, balanceOf } from '../../ledger.js'
 import { call, NEWCOMER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
 import { refuse } from '../../envelope.js'
 import { registerCartKind } from './cartKinds.js'
+import { drawPicture, picture, pictureFile } from './pictures.js'
+import { createRasters } from './rasters.js'
 
 /** @type {import('fastify').FastifyInstance} */
 let app
@@ -345,9 +351,61 @@ describe('pictures', () => {
     expect((await app.inject({ method: 'GET', url: '/demo/pictures/..%2Fapp.js' })).statusCode).toBe(400)
   })
 
-  it('exist for every picture the seed names', async () => {
+  it('exist for every picture the seed names: goods and banners as WebP under hashed names, the others as SVG', async () => {
     const names = app.db.prepare(`SELECT image FROM products UNION SELECT image FROM product_variants UNION SELECT pic FROM categories WHERE pic <> ''
       UNION SELECT pic FROM banners UNION SELECT logo FROM merchants UNION SELECT avatar FROM reviews UNION SELECT image FROM stores`).pluck().all()
-    for (const name of names) expect((await app.inject({ method: 'GET', url: String(name) })).statusCode, String(name)).toBe(200)
+      .map(String)
+    expect(names.filter((name) => /^\/demo\/pictures\/(apple|banner)-/.test(name)).every((name) => /\.[0-9a-f]{10}\.webp$/.test(name))).toBe(true)
+    expect(names.filter((name) => /^\/demo\/pictures\/(avatar|logo|store)-/.test(name)).every((name) => name.endsWith('.svg'))).toBe(true)
+    // A raster exists when its name is a drawing's under the drawing's current hash (making one is tested below).
+    for (const name of names.filter((each) => each.endsWith('.webp'))) {
+      const found = pictureFile(name.replace('/demo/pictures/', ''))
+      expect(found && found.hash === found.current, name).toBe(true)
+    }
+    const drawn = names.filter((name) => !name.endsWith('.webp'))
+    const answers = await Promise.all(drawn.map((name) => app.inject({ method: 'GET', url: name })))
+    answers.forEach((answer, i) => expect(answer.statusCode, drawn[i]).toBe(200))
+  })
+
+  it('are sent as WebP at the width asked for, kept for a year under their hashed name', async () => {
+    const banner = picture('banner', 0)
+    const answer = await app.inject({ method: 'GET', url: `${banner}?w=480` })
+    expect(answer.headers['content-type']).toBe('image/webp')
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(await sharp(answer.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 480, height: 192 })
+    // Without a width: the drawing's own.
+    expect(await sharp((await app.inject({ method: 'GET', url: picture('apple', 3) })).rawPayload).metadata()).toMatchObject({ width: 600, height: 600 })
+  })
+
+  it.each([
+    ['a width no srcset offers', (/** @type {string} */ banner) => `${banner}?w=333`, 400],
+    ['a hash on a picture that is no raster', () => '/demo/pictures/avatar-2.0123456789.webp', 404],
+    ['a drawing that does not exist', () => '/demo/pictures/rocket-1.0123456789.webp', 404],
+  ])('refuse %s', async (_case, address, status) => {
+    expect((await app.inject({ method: 'GET', url: address(picture('banner', 0)) })).statusCode).toBe(status)
+  })
+
+  it('send a name whose drawing has changed since on to the current name, with its width', async () => {
+    const current = picture('apple', 3)
+    const stale = current.replace(/\.[0-9a-f]{10}\.webp$/, '.0123456789.webp')
+    const answer = await app.inject({ method: 'GET', url: `${stale}?w=320` })
+    expect(answer.statusCode).toBe(302)
+    expect(answer.headers.location).toBe(`${current}?w=320`)
+    expect(answer.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('are the same file whichever server made it, from its own folder or from its memory', async () => {
+    const svg = /** @type {string} */ (drawPicture('grape', 4))
+    const [first, second] = [mkdtempSync(join(tmpdir(), 'mall-pictures-')), mkdtempSync(join(tmpdir(), 'mall-pictures-'))]
+    try {
+      const made = await createRasters({ cacheDir: first }).render(svg, 240)
+      const again = await createRasters({ cacheDir: second }).render(svg, 240)
+      expect(again.equals(made)).toBe(true)
+      // A third maker finds the file the first one kept.
+      expect((await createRasters({ cacheDir: first }).render(svg, 240)).equals(made)).toBe(true)
+    } finally {
+      rmSync(first, { recursive: true, force: true })
+      rmSync(second, { recursive: true, force: true })
+    }
   })
 })

@@ -1,5 +1,8 @@
 // The demo's pictures, drawn as SVG from their names ("apple-3": the apple drawing in palette 3). Each carries its
 // width and height, so that a picture frame knows its shape before the picture arrives, and stays sharp at any size.
+// Goods and banners are served as a shop serves photos, as WebP (rasters.js), under a name that carries a hash
+// of what the file is made from ("apple-3.1f2e3d4c5b.webp"); the store fronts, shop logos and faces as SVG.
+import { createHash } from 'node:crypto'
 
 /** [background, main, dark] of each palette. */
 const PALETTES = [
@@ -214,10 +217,38 @@ export const VALUE_TONES = { 白色: 10, 藏青: 11, 米白: 12, 浅灰: 13, 雾
 
 export const PICTURE_KINDS = [...Object.keys(GOODS), 'banner', 'store', 'logo', 'avatar']
 
+/** Kinds served as WebP: the goods and the banners. */
+const RASTER_KINDS = new Set([...Object.keys(GOODS), 'banner'])
+
+/** What a raster is made with (rasters.js): part of the hash, so that a new recipe makes new names. */
+export const RASTER_RECIPE = 'webp q78, grain sigma 30 at half size, soft-light'
+
+/** The content hash in a raster's name: of its drawing and of the recipe. @param {string} svg */
+export function rasterHash(svg) {
+  return createHash('sha256').update(RASTER_RECIPE).update('\n').update(svg).digest('hex').slice(0, 10)
+}
+
 /** The address of a picture; goods drawings have three views. */
 export function picture(/** @type {string} */ kind, /** @type {number} */ tone, view = 0) {
   if (!PICTURE_KINDS.includes(kind)) throw new Error(`no drawing of ${kind}`)
-  return `/demo/pictures/${kind}-${tone % PALETTES.length}${view ? `-${view}` : ''}.svg`
+  const name = `${kind}-${tone % PALETTES.length}${view ? `-${view}` : ''}`
+  if (!RASTER_KINDS.has(kind)) return `/demo/pictures/${name}.svg`
+  return `/demo/pictures/${name}.${rasterHash(/** @type {string} */ (drawPicture(kind, tone % PALETTES.length, view)))}.webp`
+}
+
+/**
+ * The picture a file name under /demo/pictures/ stands for: "apple-3-1.svg", or a raster "apple-3-1.<hash>.webp"
+ * (`hash` is the one it was named with, `current` the one it has now); undefined for a name that is none.
+ * @param {string} file
+ */
+export function pictureFile(file) {
+  const found = /^([a-z]+)-([0-9]{1,2})(?:-([12]))?(?:\.svg|\.([0-9a-f]{10})\.webp)$/.exec(file)
+  if (!found) return undefined
+  const [, kind, tone, view = '0', hash] = found
+  const svg = drawPicture(kind, Number(tone), Number(view))
+  if (!svg || (hash !== undefined && !RASTER_KINDS.has(kind))) return undefined
+  const name = `${kind}-${Number(tone)}${view !== '0' ? `-${view}` : ''}`
+  return { kind, tone: Number(tone), view: Number(view), svg, raster: hash !== undefined, hash, current: rasterHash(svg), name }
 }
 
 /**

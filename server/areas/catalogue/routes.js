@@ -1,10 +1,12 @@
 // Catalogue: stores, categories, products, combinations, reviews, favourites, check-in, banners, merchant shops,
 // the demo's drawn pictures, and adding to the cart.
 import { ok, refuse } from '../../envelope.js'
+import { YEAR_SECONDS } from '../../http.js'
 import { ACCOUNT, balanceOf, PM, post } from '../../ledger.js'
 import { cartKindRule } from './cartKinds.js'
 import { CHECK_IN_KIND, checkInPoints, chinaDay, dayBefore } from './checkIns.js'
-import { drawPicture } from './pictures.js'
+import { pictureFile } from './pictures.js'
+import { PICTURE_WIDTHS } from './rasters.js'
 import {
   chinaTime, goodsItem, goodsPage, productDetail, productOnSale, REVIEW_KIND, reviewCounts, reviewRecord,
   storeRecord, storesByDistance, variantsOf,
@@ -26,7 +28,7 @@ const given = (value) => (typeof value === 'number' && value > 0 ? value : undef
 
 /** @type {import('../../app.js').Routes} */
 export const publicRoutes = async (app) => {
-  const { db } = app
+  const { db, rasters } = app
 
   app.get('/api/index', async () => {
     const banner = db.prepare('SELECT pic, wap_url FROM banners WHERE is_show = 1 ORDER BY sort, id').all()
@@ -156,21 +158,30 @@ export const publicRoutes = async (app) => {
     return ok(shop)
   })
 
+  // A drawn picture: the SVG under its plain name, a goods or banner picture as WebP under its hashed name, at a
+  // width the phone picked from its srcset. A hashed name is the same file forever; a name whose drawing has
+  // changed since (a database seeded before) is sent on to the current one.
   app.get('/demo/pictures/:name', {
     schema: /** @type {const} */ ({
       params: {
-        type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z]+-[0-9]{1,2}(-[12])?\\.svg$', title: '图片' } },
+        type: 'object', required: ['name'],
+        properties: { name: { type: 'string', pattern: '^[a-z]+-[0-9]{1,2}(-[12])?(\\.svg|\\.[0-9a-f]{10}\\.webp)$', title: '图片' } },
       },
+      querystring: { type: 'object', properties: { w: { type: 'integer', enum: [...PICTURE_WIDTHS], title: '图片宽度' } } },
     }),
   }, async (request, reply) => {
-    const [kind, tone, view = '0'] = request.params.name.replace('.svg', '').split('-')
-    const drawing = drawPicture(kind, Number(tone), Number(view))
-    if (!drawing) throw refuse('图片不存在', 404)
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(drawing)
+    const found = pictureFile(request.params.name)
+    if (!found) throw refuse('图片不存在', 404)
+    reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    if (!found.raster) {
+      return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(found.svg)
+    }
+    if (found.hash !== found.current) {
+      const width = request.query.w === undefined ? '' : `?w=${request.query.w}`
+      return reply.code(302).header('cache-control', 'no-cache').redirect(`/demo/pictures/${found.name}.${found.current}.webp${width}`)
+    }
+    const file = await rasters.render(found.svg, request.query.w)
+    return reply.type('image/webp').header('cache-control', `public, max-age=${YEAR_SECONDS}, immutable`).send(file)
   })
 }
 

@@ -2,7 +2,7 @@
 // inviter, and a QR code of the share link. The picture is drawn inline, since a picture shown by an <img> loads
 // nothing from outside itself.
 import QRCode from 'qrcode'
-import { drawPicture } from '../catalogue/index.js'
+import { pictureFile } from '../catalogue/index.js'
 
 const FONT = "-apple-system, 'PingFang SC', 'Microsoft YaHei', 'Noto Sans CJK SC', 'Source Han Sans SC', 'WenQuanYi Micro Hei', sans-serif"
 export const POSTER_WIDTH = 750
@@ -57,8 +57,9 @@ export function qrPath(text, margin = 2) {
 
 /** The demo drawing behind a picture address, as an inline SVG placed in a box, or undefined. */
 function inlinePicture(/** @type {string} */ address, /** @type {number} */ x, /** @type {number} */ y, /** @type {number} */ size) {
-  const match = /^\/demo\/pictures\/([a-z]+)-([0-9])\.svg$/.exec(address)
-  const drawing = match ? drawPicture(match[1], Number(match[2])) : undefined
+  const match = /^\/demo\/pictures\/([^/?#]+)$/.exec(address)
+  const found = match ? pictureFile(match[1]) : undefined
+  const drawing = found?.view === 0 ? found.svg : undefined
   if (!drawing) return undefined
   return drawing.replace(/^<svg [^>]*viewBox="([^"]+)"[^>]*>/, (_tag, viewBox) =>
     `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="${viewBox}" preserveAspectRatio="xMidYMid slice">`)

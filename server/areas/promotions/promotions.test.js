@@ -4,6 +4,7 @@ import { clockTime, DEFAULT_TIME_ZONE, hourStart } from '../../mallTime.js'
 import { call, NEWCOMER, OWNER, SHOPPER, signIn, testApp, testClock } from '../../testing.js'
 import { entryVariantCents, recordGroupPurchase, recordSeckillPurchase, releaseSeckillPurchase, seckillLimit } from './promotions.js'
 import { escapeXml, wrapText } from './poster.js'
+import { picture } from '../catalogue/index.js'
 
 const HOUR = 3600
 
@@ -90,7 +91,7 @@ describe('flash-sale slots', () => {
     const first = await call(app, 'GET', '/api/seckill/list/2?page=1&limit=6')
     const second = await call(app, 'GET', '/api/seckill/list/2?page=2&limit=6')
     expect([first.data.length, second.data.length]).toEqual([6, 1])
-    expect(first.data[0]).toEqual({ id: 3, image: '/demo/pictures/apple-0.svg', title: '烟台红富士苹果 整点秒杀', price: '29.90', product_price: '39.90' })
+    expect(first.data[0]).toEqual({ id: 3, image: picture('apple', 0), title: '烟台红富士苹果 整点秒杀', price: '29.90', product_price: '39.90' })
     expect((await call(app, 'GET', '/api/seckill/list/5')).data).toEqual([])
   })
 
@@ -266,6 +267,8 @@ describe('invitation poster', () => {
     expect(picture.headers['content-security-policy']).toContain("script-src 'self'")
     expect(picture.body).toContain('烟台红富士苹果 3人拼团')
     expect(picture.body).toContain('32.90')
+    // The goods' drawing itself, whatever form its address takes (a WebP name drawn from the same picture).
+    expect(picture.body).toContain('preserveAspectRatio="xMidYMid slice"')
     expect(picture.body).toContain('林小禾 邀请你一起拼团')
     expect(picture.body).toMatch(/<path d="M\d+ \d+h1v1h-1z/)
     expect((await app.inject({ method: 'GET', url: '/posters/group/0123456789abcdef0123456789abcdef.svg' })).statusCode).toBe(404)

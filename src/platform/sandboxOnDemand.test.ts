@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createFakePlatform } from './fake'
+import { withSandboxOnDemand } from './sandboxOnDemand'
+
+const made = vi.hoisted(() => ({ count: 0 }))
+vi.mock('./sandbox', () => ({
+  withSandbox: (base: object) => {
+    made.count += 1
+    const granted = new Set<string>()
+    return {
+      ...base,
+      login: async (provider: string) => {
+        granted.add(provider)
+        return { provider, code: 'sandbox-1' }
+      },
+      getUserProfile: async (provider: string) => ({ openId: granted.has(provider) ? 'granted' : 'asked' }),
+      requestPayment: async () => undefined,
+    }
+  },
+}))
+
+describe('the demo sheets on demand', () => {
+  it('load with the first sign-in or payment, once, and keep what an earlier sheet granted', async () => {
+    const base = createFakePlatform()
+    const platform = withSandboxOnDemand(base)
+    expect(platform.getLocation).toBe(base.getLocation)
+    expect(made.count).toBe(0)
+    expect(await platform.login('weixin')).toEqual({ provider: 'weixin', code: 'sandbox-1' })
+    expect(await platform.getUserProfile('weixin')).toEqual({ openId: 'granted' })
+    await platform.requestPayment('wxpay', {})
+    expect(made.count).toBe(1)
+  })
+})
