@@ -42,9 +42,10 @@ export default tseslint.config(
   {
     // Models talk to a person through app.ui, never through Vant directly. The navigator wraps every model in
     // reactive(): an arrow-function field or a `this` captured in a constructor writes past that wrapper, so
-    // the screen never sees the change; timers go through later()/every(), which end with the page.
-    files: ['src/pages/**/*.ts'],
-    ignores: ['src/pages/**/*.test.ts'],
+    // the screen never sees the change; timers go through later()/every(), which end with the page. The bases
+    // in src/screens are page models too.
+    files: ['src/pages/**/*.ts', 'src/screens/**/*.ts'],
+    ignores: ['src/pages/**/*.test.ts', 'src/screens/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: 'Use this.app.ui instead.' }] }],
       'no-restricted-syntax': ['error',
@@ -59,7 +60,7 @@ export default tseslint.config(
     // Page addresses are built from a typed path and a query object (pageAddress, nav.open(path, query)), so that
     // the type check knows every address and values are encoded in one place.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/pages.ts', 'src/**/*.test.ts', 'src/test/**', 'src/pages/**/*.ts'],
+    ignores: ['src/pages.ts', 'src/**/*.test.ts', 'src/test/**', 'src/pages/**/*.ts', 'src/screens/**/*.ts'],
     rules: { 'no-restricted-syntax': ['error', ...PAGE_ADDRESS_RULES] },
   },
   {

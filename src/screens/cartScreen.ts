@@ -3,13 +3,7 @@
 import { Page } from '@/shell/page'
 import { moneyNum, roundCents } from '@/utils/money'
 import type { CartLine } from '@/api/types'
-
-export interface CartRow extends CartLine {
-  /** selected for checkout; kept on the phone only */
-  checked: boolean
-  /** the picture has loaded (only switches its fade-in) */
-  loaded: boolean
-}
+import type { CartRow, CartViewModel } from '@/components/cart/cartView'
 
 export const GOODS_FALLBACK = '/static/error/errorImage.jpg'
 
@@ -31,7 +25,7 @@ export function freshRows(lines: readonly CartLine[], previous: readonly CartRow
   })
 }
 
-export class CartScreen extends Page {
+export abstract class CartScreen extends Page implements CartViewModel {
   lines: CartRow[] = []
   total = 0
   allChecked = true
