@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import type { OrderDetail, OrderLine } from '@/api/types'
-import OrderDetailPage, { orderType } from './orderDetail'
+import OrderDetailPage from './orderDetail'
+import { orderType } from '@/screens/orderDetailScreen'
 
 const line = (fields: Partial<OrderLine> = {}): OrderLine => ({
   id: 1, cart_num: 2, unique: 'u-1', is_reply: 0, vip_truePrice: 0,
