@@ -1,7 +1,7 @@
 // The cart's rules, shared by the cart tab and the merchant centre's online-order screen: every line selected
 // after each load, quantities within stock, deletion applied at once, and the total of the selected lines.
 import { Page } from '@/shell/page'
-import { moneyNum, roundCents } from '@/utils/money'
+import { moneyNum, roundCents, toCents } from '@/utils/money'
 import type { CartLine } from '@/api/types'
 import type { CartRow, CartViewModel } from '@/components/cart/cartView'
 
@@ -11,7 +11,7 @@ export const GOODS_FALLBACK = '/static/error/errorImage.jpg'
 export function cartTotal(lines: readonly CartRow[]): number {
   let cents = 0
   for (const line of lines) {
-    if (line.checked) cents += Math.round(moneyNum(line.productInfo.price) * 100) * line.cart_num
+    if (line.checked) cents += toCents(moneyNum(line.productInfo.price)) * line.cart_num
   }
   return roundCents(cents / 100)
 }

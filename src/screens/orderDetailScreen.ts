@@ -1,7 +1,7 @@
 // One order in detail: its state, pickup code, receiver, lines, amounts, order facts and shipping, read again when
 // the page shows again. The shopper's order detail and the store's are this screen over their own calls.
 import { Page, type Query } from '@/shell/page'
-import { moneyNum, roundCents } from '@/utils/money'
+import { moneyNum, roundCents, toCents } from '@/utils/money'
 import type { OrderDetail, OrderLine } from '@/api/types'
 import type { CallOptions } from '@/api/request'
 import type { AmountRow, OrderDetailViewModel, ShippingRows } from '@/components/orderDetailView'
@@ -99,7 +99,7 @@ export abstract class OrderDetailScreen extends Page implements OrderDetailViewM
     }
     if (!order) return
     this.order = order
-    const cents = (order.cartInfo ?? []).reduce((sum, line) => sum + Math.round(moneyNum(line.vip_truePrice) * 100), 0)
+    const cents = (order.cartInfo ?? []).reduce((sum, line) => sum + toCents(moneyNum(line.vip_truePrice)), 0)
     this.vipDiscount = roundCents(cents / 100)
   }
 

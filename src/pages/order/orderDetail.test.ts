@@ -43,6 +43,11 @@ describe('order detail', () => {
     ])
   })
 
+  it('rounds each member discount half up to the cent: 0.285 twice is "-￥0.58"', async () => {
+    const { page } = await onDetail(detail({ cartInfo: [line({ vip_truePrice: '0.285' }), line({ vip_truePrice: 0.285 })] }))
+    expect(page.amountRows[1]).toEqual({ label: 'vip优惠', value: '-￥0.58' })
+  })
+
   it('lists coupon and points rows only when they apply', async () => {
     const { page } = await onDetail(detail({ coupon_id: 2, coupon_price: '3.00', use_integral: '1.20', pay_postage: '6.00' }))
     expect(page.amountRows.map((row) => row.label + row.value)).toEqual(['订单总价￥20', '邮费￥6.00', '优惠券-￥3', '积分抵扣-￥1.2', '实付￥20.00'])
