@@ -27,7 +27,8 @@ export interface OrderDetailViewModel {
   showGroup: boolean
   /** the lines offer "去评价" */
   canEvaluate: boolean
-  lineSpec(line: OrderLine): string
+  /** "规格 x 数量" of a line */
+  skuText(line: OrderLine): string
   evaluate(line: OrderLine): void
   copyNumber(): void | Promise<void>
   trackExpress(): void

@@ -2,6 +2,7 @@
 // the page shows again. The shopper's order detail and the store's are this screen over their own calls.
 import { Page, type Query } from '@/shell/page'
 import { moneyNum, roundCents, toCents } from '@/utils/money'
+import { skuText } from '@/utils/sku'
 import type { OrderDetail, OrderLine } from '@/api/types'
 import type { CallOptions } from '@/api/request'
 import type { AmountRow, OrderDetailViewModel, ShippingRows } from '@/components/orderDetailView'
@@ -72,8 +73,9 @@ export abstract class OrderDetailScreen extends Page implements OrderDetailViewM
     return Number(this.order.combination_id) > 0
   }
 
-  lineSpec(line: OrderLine): string {
-    return (line.productInfo?.attrInfo?.suk ?? '') + ' x ' + line.cart_num + (line.productInfo?.unit_name ?? '')
+  /** The line's SKU and count, with the unit: order detail names it. */
+  skuText(line: OrderLine): string {
+    return skuText(line, { unit: true })
   }
 
   onLoad(query: Query): Promise<void> {

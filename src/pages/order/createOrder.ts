@@ -135,7 +135,8 @@ export default class CreateOrderPage extends Page implements OrderConfirmChoices
     return moneyNum(attr ? attr.price : line.productInfo?.price)
   }
 
-  lineSpec(line: CartLine): string {
+  /** The line's SKU, "默认" for goods without one. */
+  skuName(line: CartLine): string {
     return line.productInfo?.attrInfo?.suk ?? '默认'
   }
 

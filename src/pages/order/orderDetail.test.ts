@@ -133,9 +133,9 @@ describe('order detail', () => {
     expect(t.ui.toasts).toHaveLength(1)
   })
 
-  it('a line shows its combination, quantity and unit', async () => {
+  it('a line shows its SKU, quantity and unit', async () => {
     const { page } = await onDetail(detail())
-    expect(page.lineSpec(line())).toBe('5kg x 2袋')
-    expect(page.lineSpec(line({ productInfo: { image: '', store_name: '', price: 1 } }))).toBe(' x 2')
+    expect(page.skuText(line())).toBe('5kg x 2袋')
+    expect(page.skuText(line({ productInfo: { image: '', store_name: '', price: 1 } }))).toBe(' x 2')
   })
 })

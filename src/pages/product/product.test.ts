@@ -59,7 +59,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('the specification panel', () => {
+describe('the SKU panel', () => {
   it('takes price, stock, picture and key of the combination named by every row, in row order', async () => {
     const { page } = await openProduct({ id: 38 })
     const panel = () => [page.panelPrice, page.bound, page.panelImage, page.uniqueId]
