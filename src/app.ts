@@ -58,7 +58,7 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
     onStepError: overrides.onStepError,
     traceStep: overrides.traceStep,
   })
-  const helper = createPageHelper({ nav, ui, storage })
+  const helper = createPageHelper({ nav, storage })
   const connection = createConnection(overrides.network ?? (typeof window === 'undefined' ? undefined : window))
   const requestDeps = {
     apiBase: config.apiBase,

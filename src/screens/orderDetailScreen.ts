@@ -134,13 +134,13 @@ export abstract class OrderDetailScreen extends Page implements OrderDetailViewM
     }
     address.searchParams.set('nu', String(this.order.delivery_id ?? ''))
     if (expressTrackingOpenid) address.searchParams.set('openid', expressTrackingOpenid)
-    this.app.platform.openURL(address.href).catch(() => this.app.helper.msg('无法打开物流页面'))
+    this.app.platform.openURL(address.href).catch(() => this.app.ui.msg('无法打开物流页面'))
   }
 
   openGroup(): void {
     // A member who starts a group has one only once the order is paid: until then there is none to show.
     if (!(Number(this.order.pink_id) > 0)) {
-      this.app.helper.msg('支付成功后才能查看拼团')
+      this.app.ui.msg('支付成功后才能查看拼团')
       return
     }
     void this.app.nav.open('/pages/groupBooking/detail', { id: this.order.pink_id }, { fromTap: true })

@@ -19,13 +19,13 @@ export abstract class SmsCodeScreen extends Page {
   }
 
   requestCode(): void {
-    const { helper } = this.app
+    const { ui } = this.app
     if (!this.phone) {
-      helper.msg('请输入电话号码')
+      ui.msg('请输入电话号码')
       return
     }
     if (this.phone.length < 11) {
-      helper.msg('请输入正确的手机号')
+      ui.msg('请输入正确的手机号')
       return
     }
     if (this.count > 0) return

@@ -21,7 +21,7 @@ export default class ForgetPage extends SmsCodeScreen {
   async toLogin(): Promise<void> {
     const problem = this.problem
     if (problem) {
-      this.app.helper.msg(problem)
+      this.app.ui.msg(problem)
       return
     }
     if (this.signingIn) return

@@ -33,10 +33,10 @@ export default class RegisterPage extends SmsCodeScreen {
   }
 
   async register(): Promise<void> {
-    const { helper, api, ui } = this.app
+    const { api, ui } = this.app
     const problem = this.problem
     if (problem) {
-      helper.msg(problem)
+      ui.msg(problem)
       return
     }
     if (this.submitting) return
