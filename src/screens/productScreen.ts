@@ -10,12 +10,7 @@ import type { Id, Money, Review } from '@/api/types'
 import { moneyNum } from '@/utils/money'
 import { timeComputed } from '@/utils/time'
 import { OnceAction } from '@/services/onceAction'
-
-/** 0 ordinary, 1 flash sale, 2 group buying */
-export type GoodsType = 0 | 1 | 2
-
-/** 0 none (the panel opened from the quantity row), 1 buy now, 2 add to cart */
-export type PurchaseMode = 0 | 1 | 2
+import type { GoodsType, ProductDetailViewModel, PurchaseMode } from '@/components/product/productDetailView'
 
 export type PanelState = 'hidden' | 'shown' | 'hiding'
 
@@ -40,7 +35,7 @@ export function flashSaleCountdown(stopSeconds: number, now: number = Date.now()
 
 const EMPTY_PRODUCT: ProductRecord = { price: '', image_base: '', store_name: '', postage: '', sales: 0, description: '' }
 
-export abstract class ProductScreen extends Page {
+export abstract class ProductScreen extends Page implements ProductDetailViewModel {
   /**
    * The goods are paid in consumer vouchers (the voucher zone): always ordinary goods, bought only at once, and
    * order confirmation is opened as a voucher purchase.
