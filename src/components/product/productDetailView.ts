@@ -11,6 +11,8 @@ export type PurchaseMode = 0 | 1 | 2
 
 export interface ProductDetailViewModel {
   goodsType: GoodsType
+  /** the goods' detail has arrived: the sections that show it are drawn from then on */
+  loaded: boolean
   product: ProductRecord
   swiperImgs: string[]
   /** the flash sale had ended when the page was opened */
