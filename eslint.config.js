@@ -11,6 +11,14 @@ const PAGE_ADDRESS_RULES = [
   { selector: `BinaryExpression[operator='+'] > Literal[value=${PAGE_ADDRESS}]`, message: PAGE_ADDRESS_MESSAGE },
 ]
 
+const VIEW_IMPORTS = [
+  { group: ['@/api', '@/api/*', '**/api/*'], message: 'Views reach the server only through their page model.' },
+  { group: ['@/platform', '@/platform/*'], message: 'Views reach the phone only through their page model.' },
+]
+const MODEL_IMPORTS = [
+  { group: ['@/pages/*', '@/screens', '@/screens/*'], message: 'Shared pieces take a props interface of their own, not a page model.' },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', '**/dist/**', 'node_modules/**', 'public/**', '.tmp/**', 'server/uploads/**'] },
   js.configs.recommended,
@@ -30,12 +38,24 @@ export default tseslint.config(
   {
     // Views stay thin: they take everything from their page model, never from the server or the phone.
     files: ['src/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: VIEW_IMPORTS }] },
+  },
+  {
+    // Shared views and pieces take a props interface of their own, which the screen bases and pages implement:
+    // they know no page model.
+    files: ['src/components/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: MODEL_IMPORTS }] },
+  },
+  {
+    files: ['src/components/**/*.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...VIEW_IMPORTS, ...MODEL_IMPORTS] }] },
+  },
+  {
+    // The phone layer knows no backend: the app hands it its road to the servers (platform.connect).
+    files: ['src/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['@/api', '@/api/*', '**/api/*'], message: 'Views reach the server only through their page model.' },
-          { group: ['@/platform', '@/platform/*'], message: 'Views reach the phone only through their page model.' },
-        ],
+        patterns: [{ group: ['@/api', '@/api/*', '**/api/*'], message: 'The platform reaches the servers only through the PlatformServer it is given.' }],
       }],
     },
   },
