@@ -1,5 +1,5 @@
 // Every page of the navigation map, with real data, under axe-core: no critical or serious violation, on the
-// pages as they first show and in the open states a person meets (a dialog, the specification panel, the
+// pages as they first show and in the open states a person meets (a dialog, the SKU panel, the
 // payment sheet). The shopper sees the shopping and member pages, the store owner the merchant centre.
 // A11Y_DUMP=FILE writes every violation of every check, minor ones too, to FILE as one JSON line per check.
 import { after, before, test } from 'node:test'
@@ -189,7 +189,7 @@ test('every page, with its data, and its open states pass axe-core without a cri
   await frame(page, 'product/product').getByRole('button', { name: '加入购物车' }).click()
   await page.getByRole('dialog', { name: '选择规格' }).waitFor()
   await page.waitForTimeout(400)
-  results.push(await check(page, 'pages/product/product (specification panel)'))
+  results.push(await check(page, 'pages/product/product (SKU panel)'))
 
   await open(page, base, 'pages/money/pay', query['pages/money/pay'])
   const pay = frame(page, 'money/pay')

@@ -13,6 +13,7 @@ import { createApi } from './api'
 import { createUpload } from './api/upload'
 import { createPageHelper } from './services/pageHelper'
 import type { Speech } from './services/speech'
+import { createPlatformServer } from './services/platformServer'
 import { pageLoaders } from './pages'
 import { Page } from './shell/page'
 import { createConnection } from './pwa/connection'
@@ -58,7 +59,7 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
     onStepError: overrides.onStepError,
     traceStep: overrides.traceStep,
   })
-  const helper = createPageHelper({ nav, ui, storage })
+  const helper = createPageHelper({ nav, storage })
   const connection = createConnection(overrides.network ?? (typeof window === 'undefined' ? undefined : window))
   const requestDeps = {
     apiBase: config.apiBase,
@@ -81,6 +82,9 @@ export function createApp(platform: Platform, config: AppConfig, overrides: AppO
   })
   const groups = createApi(request)
   const api = { ...groups, order: { ...groups.order, upload: createUpload({ ...requestDeps, platform, ui }) } }
+  // Outside services get the wrapper's time-out, errors and messages, but neither the member's token nor the login page.
+  const outside = createRequest({ apiBase: '', transport, getToken: () => '', notify: requestDeps.notify, toLogin: () => {} })
+  platform.connect(createPlatformServer({ api: groups, request, outside, placeSearchUrl: config.placeSearchUrl }))
 
   // Spoken announcements belong to the pages that make them (the payment code): their module loads with the
   // first one, not with the first screen. Announcements asked for meanwhile are made in order. They are asked

@@ -22,7 +22,7 @@ async function boot() {
   holdForFirstView()
   const config = readConfig()
   const web = createWebPlatform({ appVersion: config.appVersion })
-  const platform = config.demoSandbox ? withSandboxOnDemand(web, { apiBase: config.apiBase }) : web
+  const platform = config.demoSandbox ? withSandboxOnDemand(web) : web
   const deepLink = addressFromHash(location.hash)
   // The home page's first public calls are answered by the page itself: the server put them in it.
   const transport = withFirstAnswers(callsAfterPaint(fetchTransport), readFirstAnswers(document, config.apiBase))

@@ -24,7 +24,7 @@ describe('OrderCard', () => {
 
   it('opens on a tap anywhere on the card and on Enter or Space on its button; its own buttons do only their part', async () => {
     const wrapper = card(order(0, '未支付'))
-    await wrapper.get('.order-card__top').trigger('click')
+    await wrapper.get('.card__head').trigger('click')
     await wrapper.get('.order-card__name').trigger('click')
     await wrapper.get('[role="button"]').trigger('keydown', { key: 'Enter' })
     await wrapper.get('[role="button"]').trigger('keydown', { key: ' ' })

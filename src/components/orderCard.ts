@@ -45,9 +45,4 @@ export function canDelete(order: OrderRecord): boolean {
   return Number(order.status) === 4
 }
 
-/** " x 2" after the specification's name, or after nothing. */
-export function lineSpec(suk: string | undefined, cartNum: number): string {
-  return (suk ?? '') + ' x ' + cartNum
-}
-
 export const amount = (value: Parameters<typeof moneyNum>[0]): number => moneyNum(value)

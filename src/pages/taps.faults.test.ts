@@ -6,7 +6,7 @@ import { createTestApp } from '@/test/harness'
 import type { TransportResponse } from '@/api/request'
 import CreateOrderPage from '@/pages/order/createOrder'
 import type PayPage from '@/pages/money/pay'
-import type { WithdrawalForm } from '@/components/withdrawal/withdrawalForm'
+import type { WithdrawalForm } from '@/screens/withdrawalForm'
 import type MerchantPage from '@/pages/merchant/merchant'
 
 type T = ReturnType<typeof createTestApp>

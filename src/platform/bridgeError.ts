@@ -9,3 +9,9 @@ export function reasonOf(error: unknown): string {
   if (error instanceof Error) return error.message || error.name
   return String(error)
 }
+
+/** What a sheet shows for a failed server call: the request wrapper's words, or the sheet's own where it gave none. */
+export function failureText(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message.trim() : ''
+  return message || fallback
+}

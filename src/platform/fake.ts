@@ -1,7 +1,7 @@
 // A scriptable phone for behaviour tests: in-memory storage, settable system information, and for every bridge
 // a queue of scripted answers plus a record of the calls. Unscripted calls get a plain default answer; sign-in
 // and payment fail unless a test scripts them, as on a phone without those services.
-import type { AudioPlayer, Location, Platform, PlatformError, SystemInfo } from './types'
+import type { AudioPlayer, Location, Platform, PlatformError, PlatformServer, SystemInfo } from './types'
 
 export type Bridge =
   | 'getLocation' | 'chooseLocation' | 'login' | 'getUserProfile' | 'requestPayment' | 'scanCode'
@@ -34,6 +34,8 @@ export interface FakePlatform extends Platform {
   exited: boolean
   /** what systemInfo() answers; change it freely */
   system: SystemInfo
+  /** the road to the servers the app handed over */
+  server?: PlatformServer
   /** queues the answer of the next unanswered call of a bridge */
   answer<N extends Bridge>(name: N, outcome: Outcome<N>): void
   /** the arguments of every call of one bridge, in order */
@@ -103,6 +105,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     callsTo: (name) => fake.calls.filter((entry) => entry.name === name).map((entry) => entry.args),
     storageSnapshot: () => Object.fromEntries(stored),
+    connect(server) {
+      fake.server = server
+    },
 
     storage: {
       loadAll: () => Object.fromEntries(stored),

@@ -1,44 +1,11 @@
-// The browser's place chooser: a search field over named places, nearest first. The places come from the
-// backend's place search, or from an operator's map service when the build names one (same query, same answer).
+// The browser's place chooser: a search field over named places, nearest first. The search is the app's
+// (`PlatformServer.searchPlaces`): the backend's place search, or an operator's map service when the build names one.
 // Drawn with plain DOM outside the Vue tree, like the other bridge sheets; texts go in through textContent only.
-import { addressApi, type Place } from '@/api/address'
-import type { Envelope, Method } from '@/api/request'
-import { readConfig } from '@/config'
-import { fail } from './bridgeError'
-import type { ChosenPlace, Location } from './types'
+import { fail, failureText } from './bridgeError'
+import type { ChosenPlace, Location, PlatformServer } from './types'
 
 const SEARCH_DELAY_MS = 300
-const SEARCH_TIMEOUT_MS = 15000
-
-export interface PlaceChooserOptions {
-  /** the backend base address ("" = the page's own origin) */
-  apiBase?: string
-  /** an outside place-search service; the backend's own search when empty */
-  serviceUrl?: string
-  fetch?: typeof fetch
-}
-
-/** The place search as one request function: a get with an encoded query, answered with an envelope. */
-export function placeSearcher(options: PlaceChooserOptions = {}) {
-  const send = options.fetch ?? globalThis.fetch.bind(globalThis)
-  const request = async <T>(url: string, _method: Method, data?: object): Promise<Envelope<T>> => {
-    const base = options.serviceUrl || (options.apiBase ?? '') + url
-    const query = new URLSearchParams()
-    for (const [key, value] of Object.entries(data ?? {})) {
-      if (value !== undefined && value !== null) query.set(key, String(value))
-    }
-    const address = base + (base.includes('?') ? '&' : '?') + query.toString()
-    const response = await send(address, { signal: AbortSignal.timeout(SEARCH_TIMEOUT_MS) })
-    const answer = (await response.json()) as Envelope<T>
-    if (!response.ok || answer?.status !== 200) throw new Error(typeof answer?.msg === 'string' ? answer.msg : 'search failed')
-    return answer
-  }
-  const api = addressApi(request)
-  return async (keyword: string, near?: Location): Promise<Place[]> => {
-    const answer = await api.placeSearch({ keyword, latitude: near?.latitude, longitude: near?.longitude })
-    return Array.isArray(answer.data) ? answer.data : []
-  }
-}
+const SEARCH_FAILED = '搜索失败，请检查网络后重试'
 
 function styled<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string) {
   const el = document.createElement(tag)
@@ -48,9 +15,7 @@ function styled<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CS
 }
 
 /** Opens the chooser; resolves with the chosen place, rejects with a PlatformError when cancelled. */
-export function choosePlace(near?: Location, options: PlaceChooserOptions = {}): Promise<ChosenPlace> {
-  const config = readConfig()
-  const search = placeSearcher({ apiBase: config.apiBase, serviceUrl: config.placeSearchUrl, ...options })
+export function choosePlace(server: PlatformServer, near?: Location): Promise<ChosenPlace> {
   return new Promise((resolve, reject) => {
     const mask = styled('div', {
       position: 'fixed', inset: '0', zIndex: '3000', display: 'flex', alignItems: 'flex-end',
@@ -95,7 +60,7 @@ export function choosePlace(near?: Location, options: PlaceChooserOptions = {}):
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') finish(undefined)
     }
-    const show = (places: Place[]) => {
+    const show = (places: ChosenPlace[]) => {
       list.replaceChildren()
       state.textContent = places.length ? (input.value.trim() ? '搜索结果' : '附近地点') : '没有找到相关地点，换个关键词试试'
       for (const place of places) {
@@ -114,10 +79,10 @@ export function choosePlace(near?: Location, options: PlaceChooserOptions = {}):
       const mine = ++asked
       state.textContent = '正在搜索...'
       try {
-        const places = await search(input.value.trim(), near)
+        const places = await server.searchPlaces(input.value.trim(), near)
         if (mine === asked) show(places)
-      } catch {
-        if (mine === asked) state.textContent = '搜索失败，请检查网络后重试'
+      } catch (error) {
+        if (mine === asked) state.textContent = failureText(error, SEARCH_FAILED)
       }
     }
     input.addEventListener('input', () => {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from './fake'
 import { paymentAmount, withSandbox } from './sandbox'
+import type { PlatformServer } from './types'
 
 const sheet = () => document.querySelector<HTMLElement>('[data-sheet]')
 const tap = (action: 'confirm' | 'cancel') =>
@@ -55,67 +56,74 @@ const wechat = (change: Record<string, unknown> = {}) => ({
 })
 const alipay = `app_id=sandbox&out_trade_no=${PAYMENT_ID}&total_amount=0.01&subject=%E5%85%85%E5%80%BC`
 
-/** A demo backend that answers each confirmation with the next answer of the list. */
-function backend(...answers: (Response | Error)[]) {
-  const posts: { url: string, body: unknown }[] = []
-  const fetch = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
-    posts.push({ url: String(url), body: JSON.parse(String(init?.body)) })
-    const answer = answers.shift() ?? Response.json({ status: 200, msg: '支付成功' })
-    if (answer instanceof Error) throw answer
-    return answer
-  }) as unknown as typeof globalThis.fetch
-  return { fetch, posts }
+/** The app's road to the demo backend: each confirmation answers with the next failure of the list, then accepts. */
+function backend(...failures: Error[]) {
+  const confirmed: string[] = []
+  const server: PlatformServer = {
+    searchPlaces: async () => [],
+    confirmPayment: vi.fn(async (paymentId: string) => {
+      confirmed.push(paymentId)
+      const failure = failures.shift()
+      if (failure) throw failure
+    }),
+  }
+  return { server, confirmed }
+}
+
+/** The sandbox over a fake phone, connected to `server` as the app connects it. */
+function sandbox(server?: PlatformServer) {
+  const platform = withSandbox(createFakePlatform())
+  if (server) platform.connect(server)
+  return platform
 }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('demo payment', () => {
   it('shows the amount, and on confirm has the backend confirm the payment before it reports success', async () => {
-    const server = backend()
-    const platform = withSandbox(createFakePlatform(), { apiBase: 'https://shop.example', fetch: server.fetch })
-    const paid = platform.requestPayment('wxpay', wechat())
+    const { server, confirmed } = backend()
+    const paid = sandbox(server).requestPayment('wxpay', wechat())
     expect(sheet()!.textContent).toContain('模拟微信支付')
     expect(sheet()!.textContent).toContain('￥12.50')
-    expect(server.posts).toEqual([])
+    expect(confirmed).toEqual([])
     tap('confirm')
     await expect(paid).resolves.toBeUndefined()
-    expect(server.posts).toEqual([{ url: 'https://shop.example/demo/pay/confirm', body: { paymentId: PAYMENT_ID } }])
+    expect(confirmed).toEqual([PAYMENT_ID])
   })
 
   it('sends nothing when the person cancels, and the payment stays the backend’s to confirm later', async () => {
-    const server = backend()
-    const cancelled = withSandbox(createFakePlatform(), { fetch: server.fetch }).requestPayment('alipay', alipay)
+    const { server, confirmed } = backend()
+    const cancelled = sandbox(server).requestPayment('alipay', alipay)
     expect(sheet()!.textContent).toContain('模拟支付宝支付')
     expect(sheet()!.textContent).toContain('￥0.01')
     tap('cancel')
     await expect(cancelled).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
-    expect(server.posts).toEqual([])
+    expect(confirmed).toEqual([])
   })
 
   it.each([
-    ['a refused confirmation', Response.json({ status: 400, msg: '支付已超时，请重新发起支付' }, { status: 400 }), '支付已超时，请重新发起支付'],
-    ['an answer that is no envelope', new Response('<html>', { status: 502 }), '支付没有完成，请稍后再试'],
-    ['no network', new TypeError('Failed to fetch'), '网络连接失败，请检查网络后重试'],
-  ])('fails for the caller on %s, saying why and offering a retry', async (_, answer, reason) => {
-    const server = backend(answer, answer instanceof Error ? answer : answer.clone())
-    const paid = withSandbox(createFakePlatform(), { fetch: server.fetch }).requestPayment('wxpay', wechat())
+    ['a refusal, in the words the app’s road gives', new Error('支付已超时，请重新发起支付'), '支付已超时，请重新发起支付'],
+    ['a failure without words', new Error(''), '支付没有完成，请稍后再试'],
+  ])('fails for the caller on %s, saying why and offering a retry', async (_, failure, reason) => {
+    const { server, confirmed } = backend(failure, failure)
+    const paid = sandbox(server).requestPayment('wxpay', wechat())
     tap('confirm')
     await settle()
     expect(sheet()!.textContent).toContain(reason)
     tap('confirm')
     await settle()
-    expect(server.posts).toHaveLength(2)
+    expect(confirmed).toHaveLength(2)
     tap('cancel')
     await expect(paid).rejects.toEqual({ errMsg: `requestPayment:fail ${reason}` })
   })
 
   it('succeeds when a retry is accepted', async () => {
-    const server = backend(new TypeError('Failed to fetch'))
-    const paid = withSandbox(createFakePlatform(), { fetch: server.fetch }).requestPayment('wxpay', wechat())
+    const { server, confirmed } = backend(new Error('网络连接失败，请检查网络后重试'))
+    const paid = sandbox(server).requestPayment('wxpay', wechat())
     tap('confirm')
     await settle()
     tap('confirm')
     await expect(paid).resolves.toBeUndefined()
-    expect(server.posts).toHaveLength(2)
+    expect(confirmed).toHaveLength(2)
   })
 
   it.each([
@@ -123,11 +131,11 @@ describe('demo payment', () => {
     ['a made-up payment id', wechat({ package: 'prepay_id=../../api/user' })],
     ['an Alipay text without one', 'app_id=1&total_amount=1'],
   ])('refuses parameters with %s without a sheet or a request', async (_, orderInfo) => {
-    const server = backend()
-    await expect(withSandbox(createFakePlatform(), { fetch: server.fetch }).requestPayment('wxpay', orderInfo))
+    const { server, confirmed } = backend()
+    await expect(sandbox(server).requestPayment('wxpay', orderInfo))
       .rejects.toEqual({ errMsg: 'requestPayment:fail invalid payment parameters' })
     expect(sheet()).toBeNull()
-    expect(server.posts).toEqual([])
+    expect(confirmed).toEqual([])
   })
 
   it.each([
@@ -142,9 +150,13 @@ describe('demo payment', () => {
     expect(paymentAmount(orderInfo)).toBe(shown)
   })
 
-  it('leaves every other bridge to the base platform', async () => {
+  it('leaves every other bridge to the base platform, and hands it the app’s road too', async () => {
     const base = createFakePlatform()
-    await withSandbox(base).setClipboard('SN001')
+    const platform = withSandbox(base)
+    await platform.setClipboard('SN001')
     expect(base.callsTo('setClipboard')).toEqual([['SN001']])
+    const { server } = backend()
+    platform.connect(server)
+    expect(base.server).toBe(server)
   })
 })

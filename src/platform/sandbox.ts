@@ -2,8 +2,9 @@
 // as the demo environment; the demo backend accepts only the sandbox accounts these sheets hand out. A payment is
 // confirmed by the sheet with the demo backend itself, as the provider would notify it, and counts as paid only
 // once the backend has accepted that confirmation.
+import { failureText } from './bridgeError'
 import { showSheet } from './overlay'
-import type { LoginProvider, LoginResult, PaymentProvider, Platform, ProviderProfile } from './types'
+import type { LoginProvider, LoginResult, PaymentProvider, Platform, PlatformServer, ProviderProfile } from './types'
 
 const BADGE = '演示环境'
 const NICKNAME = '演示用户'
@@ -80,9 +81,6 @@ function loginSheet(provider: LoginProvider, profile: ProviderProfile) {
   })
 }
 
-/** Where the payment sandbox confirms a payment; the payment id the server handed out is the capability. */
-export const CONFIRM_PATH = '/demo/pay/confirm'
-
 const PAYMENT_ID = /^[0-9a-f]{32}$/
 
 /** The payment id inside the parameters: WeChat's `package` ("prepay_id=…") or Alipay's `out_trade_no`. */
@@ -97,42 +95,30 @@ export function paymentIdOf(orderInfo: unknown): string | undefined {
   return id && PAYMENT_ID.test(id) ? id : undefined
 }
 
-export interface SandboxOptions {
-  /** the backend base address, as the request wrapper uses it ("" = the page's own origin) */
-  apiBase?: string
-  fetch?: typeof fetch
-  /** how long the confirmation may take */
-  timeoutMs?: number
-}
+const UNCONFIRMED = '支付没有完成，请稍后再试'
 
 /** Asks the demo backend to confirm; resolves with undefined when it accepted, else with the reason to show. */
-async function confirmWithServer(paymentId: string, options: SandboxOptions): Promise<string | undefined> {
-  const send = options.fetch ?? globalThis.fetch.bind(globalThis)
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), options.timeoutMs ?? 15000)
+async function confirmWithServer(server: PlatformServer | undefined, paymentId: string): Promise<string | undefined> {
+  if (!server) return UNCONFIRMED
   try {
-    const response = await send((options.apiBase ?? '') + CONFIRM_PATH, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ paymentId }),
-      signal: abort.signal,
-    })
-    const answer = (await response.json().catch(() => undefined)) as { status?: unknown, msg?: unknown } | undefined
-    if (response.ok && answer?.status === 200) return undefined
-    return typeof answer?.msg === 'string' && answer.msg ? answer.msg : '支付没有完成，请稍后再试'
-  } catch {
-    return '网络连接失败，请检查网络后重试'
-  } finally {
-    clearTimeout(timer)
+    await server.confirmPayment(paymentId)
+    return undefined
+  } catch (error) {
+    return failureText(error, UNCONFIRMED)
   }
 }
 
-export function withSandbox(base: Platform, options: SandboxOptions = {}): Platform {
+export function withSandbox(base: Platform): Platform {
   // A confirmed sign-in already handed over the profile, as the phone's sign-in does: no second sheet.
   const granted = new Set<LoginProvider>()
+  let server: PlatformServer | undefined
 
   return {
     ...base,
+    connect(road) {
+      base.connect(road)
+      server = road
+    },
     async login(provider): Promise<LoginResult> {
       if (!(await loginSheet(provider, sandboxProfile(provider)))) throw { errMsg: 'login:fail cancel' }
       granted.add(provider)
@@ -160,7 +146,7 @@ export function withSandbox(base: Platform, options: SandboxOptions = {}): Platf
       })
       if (!confirmed) throw { errMsg: 'requestPayment:fail cancel' }
       for (;;) {
-        const problem = await confirmWithServer(paymentId, options)
+        const problem = await confirmWithServer(server, paymentId)
         if (problem === undefined) return
         const again = await showSheet({
           badge: BADGE,

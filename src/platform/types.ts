@@ -78,6 +78,19 @@ export interface AudioPlayer {
   stop(): void
 }
 
+/**
+ * The servers as the phone's own sheets reach them (the place chooser, the demo payment sheet). The app hands
+ * them over once it is built (`connect`); every call goes through its request wrapper, with the wrapper's
+ * time-out, errors and messages, and quietly: each sheet shows its own state. A failure rejects with an error
+ * whose `message` is the text to show.
+ */
+export interface PlatformServer {
+  /** named places near a position, nearest first; an empty keyword asks for the nearest */
+  searchPlaces(keyword: string, near?: Location): Promise<ChosenPlace[]>
+  /** has the demo backend confirm a sandbox payment, as the provider would notify it */
+  confirmPayment(paymentId: string): Promise<void>
+}
+
 export interface PlatformStorage {
   /** every stored key with its raw text, read once at boot to fill the synchronous cache */
   loadAll(): Record<string, string>
@@ -87,6 +100,8 @@ export interface PlatformStorage {
 
 export interface Platform {
   storage: PlatformStorage
+  /** gives the bridges that call a server the app's road to it; the app does so once, as it is built */
+  connect(server: PlatformServer): void
   systemInfo(): SystemInfo
   getLocation(): Promise<Location>
   /** the place chooser, centred on `near` when given (else on the current position) */

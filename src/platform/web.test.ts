@@ -95,13 +95,14 @@ describe('location', () => {
     await expect(web().getLocation()).rejects.toEqual({ errMsg, code })
   })
 
-  it('opens the place chooser at the given position, and cancels as a phone does', async () => {
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ status: 200, msg: '', data: [{ name: '武林广场', address: '武林路100号', ...hangzhou }] })))
-    vi.stubGlobal('fetch', fetch)
+  it('opens the place chooser at the given position over the app’s road, and cancels as a phone does', async () => {
+    const searchPlaces = vi.fn(async () => [{ name: '武林广场', address: '武林路100号', ...hangzhou }])
     const platform = web()
+    await expect(platform.chooseLocation(hangzhou)).rejects.toEqual({ errMsg: 'chooseLocation:fail not connected' })
+    platform.connect({ searchPlaces, confirmPayment: async () => undefined })
     const chosen = platform.chooseLocation(hangzhou)
     await vi.waitFor(() => expect(document.querySelector('[data-place-chooser] [data-place]')).not.toBeNull())
-    expect(String((fetch.mock.calls[0] as unknown[])[0])).toContain(`latitude=${hangzhou.latitude}`)
+    expect(searchPlaces).toHaveBeenCalledWith('', hangzhou)
     document.querySelector<HTMLElement>('[data-place-chooser] [data-place]')!.click()
     expect(await chosen).toEqual({ name: '武林广场', address: '武林路100号', ...hangzhou })
 
@@ -109,7 +110,6 @@ describe('location', () => {
     await vi.waitFor(() => expect(document.querySelector('[data-place-chooser] [data-action="cancel"]')).not.toBeNull())
     document.querySelector<HTMLElement>('[data-place-chooser] [data-action="cancel"]')!.click()
     await expect(cancelled).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' })
-    vi.unstubAllGlobals()
   })
 })
 

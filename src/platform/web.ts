@@ -2,7 +2,7 @@
 // payment) fails with an error object, as a phone without that service would; the demo sandbox replaces it.
 // Bridges the first screen does not use (position, scanner, files, sound) load their code on first use.
 import { fail, reasonOf } from './bridgeError'
-import type { AudioPlayer, ChosenImage, Platform, PlatformStorage, SystemInfo } from './types'
+import type { AudioPlayer, ChosenImage, Platform, PlatformServer, PlatformStorage, SystemInfo } from './types'
 
 export const STORAGE_PREFIX = 'hlh:'
 
@@ -211,8 +211,15 @@ function createAudio(): () => AudioPlayer {
 
 export function createWebPlatform(options: { appVersion: string }): Platform {
   const audio = createAudio()
+  let server: PlatformServer | undefined
+  /** The app's road to its servers; a bridge that needs it before the app has handed it over fails as a phone's would. */
+  const connected = (api: string): Promise<PlatformServer> =>
+    server ? Promise.resolve(server) : Promise.reject(fail(api, 'not connected'))
   return {
     storage: createLocalStorage(),
+    connect(road) {
+      server = road
+    },
     systemInfo: () => ({
       ...systemFromUserAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0),
       appVersion: options.appVersion,
@@ -220,7 +227,8 @@ export function createWebPlatform(options: { appVersion: string }): Platform {
       windowHeight: window.innerHeight,
     }),
     getLocation: () => bridge('getLocation', positionCode, (m) => m.getLocation()),
-    chooseLocation: (near) => bridge('chooseLocation', placeCode, (m) => m.choosePlace(near)),
+    chooseLocation: (near) => connected('chooseLocation')
+      .then((road) => bridge('chooseLocation', placeCode, (m) => m.choosePlace(road, near))),
     login: () => Promise.reject(fail('login', 'not supported')),
     getUserProfile: () => Promise.reject(fail('getUserProfile', 'not supported')),
     requestPayment: () => Promise.reject(fail('requestPayment', 'not supported')),

@@ -45,11 +45,11 @@ describe('interceptor, prePage and getActionPage', () => {
     await t.app.nav.switchTab('/pages/user/user')
     await t.app.nav.open('/pages/set/about')
     const below = t.app.helper.prePage(UserPage)!
-    below.cardNumber = 'HL1'
+    below.card.number = 'HL1'
     expect(t.app.helper.prePage(ProductLike)).toBeUndefined()
     expect(t.app.helper.getActionPage(UserPage)).toBeUndefined()
     await t.app.nav.back()
-    expect(t.app.helper.getActionPage(UserPage)?.cardNumber).toBe('HL1')
+    expect(t.app.helper.getActionPage(UserPage)?.card.number).toBe('HL1')
   })
 
   it('serves the two local data sets', async () => {

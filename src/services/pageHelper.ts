@@ -2,7 +2,6 @@
 import type { StackPath } from '@/pages'
 import type { Navigator } from '@/shell/navigator'
 import type { Page, PageClass } from '@/shell/page'
-import type { Ui } from '@/shell/ui'
 import { linkAddress } from '@/shell/address'
 import type { AppStorage } from '@/store/storage'
 
@@ -18,12 +17,9 @@ function asPage<T extends Page>(model: Page | undefined, Expected: PageClass<T>)
   return model instanceof Expected ? model : undefined
 }
 
-export function createPageHelper(deps: { nav: Navigator; ui: Ui; storage: AppStorage }) {
-  const { nav, ui, storage } = deps
+export function createPageHelper(deps: { nav: Navigator; storage: AppStorage }) {
+  const { nav, storage } = deps
   return {
-    msg(text: string): void {
-      ui.msg(text)
-    },
     /** The page directly below the current one, as a live object, when it is a page of that class. */
     prePage<T extends Page>(Expected: PageClass<T>): T | undefined {
       const pages = nav.pages()

@@ -275,7 +275,6 @@ describe('pages under the one on screen stay quiet', () => {
     await t.app.nav.open('/pages/set/about')
     expect(t.ui.loading).toBeUndefined()
     user.app.ui.msg('covered')
-    user.app.helper.msg('covered too')
     user.app.ui.toast({ title: '成功' })
     const answer = user.app.ui.modal({ title: '提示', content: '确定吗？' })
     await t.settle()

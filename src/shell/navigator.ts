@@ -353,12 +353,11 @@ export class Navigator {
   }
 
   /**
-   * The app as a page sees it: its dialogs, messages and loading indicator (`ui`, and the helper's `msg`) reach
-   * the person only while the page is the one on screen.
+   * The app as a page sees it: its dialogs, messages and loading indicator (`ui`) reach the person only while the
+   * page is the one on screen.
    */
   private appForPage(life: PageLife): AppInstance {
-    const ui = pageUi(this.app.ui, life)
-    return markRaw({ ...this.app, ui, helper: { ...this.app.helper, msg: (text: string) => ui.msg(text) } })
+    return markRaw({ ...this.app, ui: pageUi(this.app.ui, life) })
   }
 
   private enter(entry: PageEntry, query: Query): void {

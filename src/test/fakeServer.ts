@@ -4,6 +4,8 @@ import type { Envelope, Transport, TransportRequest, TransportResponse } from '@
 
 export interface RecordedCall {
   method: 'get' | 'post'
+  /** the scheme and host the call went to ("http://api.test" for the backend of the tests) */
+  origin: string
   path: string
   query: Record<string, string>
   body: Record<string, unknown> | undefined
@@ -104,6 +106,7 @@ function record(request: TransportRequest): RecordedCall {
   })
   return {
     method: request.method === 'POST' ? 'post' : 'get',
+    origin: url.origin,
     path: url.pathname,
     query,
     body: request.body ? (JSON.parse(request.body) as Record<string, unknown>) : undefined,

@@ -104,6 +104,25 @@ describe('PagedList and late answers', () => {
     expect(list).toMatchObject({ page: 1, loadingType: 'more', items: [] })
   })
 
+  it('drops a failure of a request made before a refresh or a reset', async () => {
+    const answers: { resolve: (items: number[]) => void; reject: (error: Error) => void }[] = []
+    const fetch = vi.fn(() => new Promise<number[]>((resolve, reject) => answers.push({ resolve, reject })))
+    const list = new PagedList<number>({ fetch, limit: 2 })
+    const stale = list.loadProducts('add')
+    const fresh = list.loadProducts('refresh')
+    answers[1].resolve([1, 2])
+    await fresh
+    answers[0].reject(new Error('offline'))
+    await stale
+    expect(list).toMatchObject({ page: 2, loadingType: 'more', items: [1, 2] })
+
+    const old = list.loadProducts('add')
+    list.reset()
+    answers[2].reject(new Error('offline'))
+    await old
+    expect(list).toMatchObject({ page: 1, loadingType: 'more', items: [] })
+  })
+
   it('hides the loading indicator when a record list ends', async () => {
     const hideLoading = vi.fn()
     const list = new PagedList<number>({ fetch: async () => [1], limit: 2, hideLoading })

@@ -118,7 +118,7 @@ export default class AddressManagePage extends Page {
   async submit(): Promise<void> {
     if (this.busy) return
     const problem = this.problem()
-    if (problem) return this.app.helper.msg(problem)
+    if (problem) return this.app.ui.msg(problem)
     const place = this.place!
     this.busy = true
     const params: AddressEditParams = {

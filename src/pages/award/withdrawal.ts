@@ -1,5 +1,5 @@
 import type { Money } from '@/api/types'
-import { WithdrawalForm } from '@/components/withdrawal/withdrawalForm'
+import { WithdrawalForm } from '@/screens/withdrawalForm'
 
 export default class AwardWithdrawalPage extends WithdrawalForm {
   get moneyType(): 0 {

@@ -33,6 +33,14 @@ describe('cart', () => {
     expect(String(page.total)).toBe('25.3')
   })
 
+  it.each([
+    ['0.285', 1, 0.29],
+    ['1.005', 2, 2.02],
+  ])('rounds a price of %s half up to the cent before taking %d of it', async (price, count, total) => {
+    const { page } = await onCart([line(1, { price, cart_num: count })])
+    expect(page.total).toBe(total)
+  })
+
   it('deselecting one line clears the footer mark; selecting it again sets it, and the total follows', async () => {
     const { page } = await onCart([line(1, { price: 12, cart_num: 1 }), line(2, { price: 3, cart_num: 1 })])
     page.toggle(page.lines[1])

@@ -1,3 +1,3 @@
-import { CartScreen } from '@/components/cart/cartScreen'
+import { CartScreen } from '@/screens/cartScreen'
 
 export default class CartPage extends CartScreen {}

@@ -43,6 +43,11 @@ export default class CategoryPage extends Page {
     return this.flist.map((top) => ({ top, children: this.slist.filter((child) => sameId(child.pid, top.id)) }))
   }
 
+  /** the place of the current first-level category in the sidebar; -1 while it is none of them */
+  get currentIndex(): number {
+    return this.flist.findIndex((top) => this.isCurrent(top))
+  }
+
   isCurrent(top: Category): boolean {
     return sameId(top.id, this.currentId)
   }

@@ -61,7 +61,7 @@ export default class SampleDetailPage extends Page {
 
   chooseEpisode(episode: number): void {
     this.currentEpisode = episode
-    this.app.helper.msg('切换到第' + episode + '项')
+    this.app.ui.msg('切换到第' + episode + '项')
   }
 
   toggleFavorite(): void {
@@ -82,9 +82,9 @@ export default class SampleDetailPage extends Page {
     const { baseURL, urlFile } = this.app.store.root
     try {
       await this.app.platform.setClipboard(baseURL + urlFile + pageAddress('/pages/detail/detail'))
-      this.app.helper.msg('链接已复制，快去粘贴给好友吧')
+      this.app.ui.msg('链接已复制，快去粘贴给好友吧')
     } catch {
-      this.app.helper.msg('复制失败，请稍后再试')
+      this.app.ui.msg('复制失败，请稍后再试')
     }
   }
 

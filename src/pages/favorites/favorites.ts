@@ -35,7 +35,7 @@ export default class FavoritesPage extends Page {
 
   open(item: Favourite): void {
     if (!this.onSale(item)) {
-      this.app.helper.msg('该商品已下架')
+      this.app.ui.msg('该商品已下架')
       return
     }
     void this.app.nav.open('/pages/product/product', { id: item.id }, { fromTap: true })

@@ -41,13 +41,13 @@ export default class InviteImgPage extends Page {
   async save(): Promise<void> {
     if (!this.posterUrl || this.saving) return
     this.saving = true
-    const { platform, helper } = this.app
+    const { platform, ui } = this.app
     try {
       const file = await platform.downloadFile(this.posterSrc, REQUEST_TIMEOUT_MS)
       await platform.saveImageToAlbum(file)
-      helper.msg('保存成功')
+      ui.msg('保存成功')
     } catch {
-      helper.msg('保存失败')
+      ui.msg('保存失败')
     } finally {
       this.saving = false
     }

@@ -1,4 +1,4 @@
-import { CartScreen } from '@/components/cart/cartScreen'
+import { CartScreen } from '@/screens/cartScreen'
 
 /**
  * The signed-in account's cart laid out for ordering at the counter: the cart's own rules, with a scanner button

@@ -2,8 +2,6 @@ import { Page } from '@/shell/page'
 import { PagedList } from '@/utils/pagedList'
 import type { StoreOrder } from '@/api/merchant'
 
-export type { StoreOrder }
-
 export const STORE_ORDER_LIMIT = 10
 
 /** The store's orders in the order the server sends them, page by page. */

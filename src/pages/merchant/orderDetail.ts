@@ -1,5 +1,5 @@
-import OrderDetailPage from '@/pages/order/orderDetail'
-import type { OrderDetail, OrderLine } from '@/api/types'
+import { OrderDetailScreen } from '@/screens/orderDetailScreen'
+import type { OrderDetail } from '@/api/types'
 import type { CallOptions } from '@/api/request'
 
 /** What the store sees of an order in each state; the server's own message speaks to the shopper. */
@@ -20,7 +20,9 @@ const STORE_STATUS = new Map<string, string>([
  * store owner is not the buyer: the screen offers none of the buyer's actions (evaluating a line) and says the
  * order's state from the store's side.
  */
-export default class MerchantOrderDetailPage extends OrderDetailPage {
+export default class MerchantOrderDetailPage extends OrderDetailScreen {
+  readonly buyer = false
+
   async fetchOrder(id: string, options: CallOptions = {}): Promise<OrderDetail | undefined> {
     return (await this.app.api.with(options).merchant.detail({}, id)).data
   }
@@ -29,10 +31,4 @@ export default class MerchantOrderDetailPage extends OrderDetailPage {
     const title = this.order._status?._title ?? ''
     return STORE_STATUS.get(title) ?? title
   }
-
-  get canEvaluate(): boolean {
-    return false
-  }
-
-  evaluate(_line: OrderLine): void {}
 }

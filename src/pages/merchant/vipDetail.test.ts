@@ -23,8 +23,8 @@ describe('the store members', () => {
     [12, 'noMore'],
   ])('with %d members in the answer the footer shows %s', async (count, state) => {
     const { page } = await onMembers(FakeServer.ok({ count: 31, data: members(count) }))
-    expect(page).toMatchObject({ count: 31, loadingType: state })
-    expect(page.members).toHaveLength(count)
+    expect(page).toMatchObject({ count: 31, list: { loadingType: state } })
+    expect(page.list.items).toHaveLength(count)
   })
 
   it('asks once, with no parameters', async () => {
@@ -36,9 +36,9 @@ describe('the store members', () => {
 
   it('offers to ask again after a failure', async () => {
     const { t, page } = await onMembers({ status: 500, msg: '服务器开小差了' }, FakeServer.ok({ count: 1, data: members(1) }))
-    expect(page).toMatchObject({ loadingType: 'error', count: 0 })
-    await page.load()
+    expect(page).toMatchObject({ list: { loadingType: 'error' }, count: 0 })
+    await page.retry()
     expect(t.server.lastCall(MEMBER)?.body).toEqual({})
-    expect(page).toMatchObject({ loadingType: 'noMore', count: 1 })
+    expect(page).toMatchObject({ list: { loadingType: 'noMore' }, count: 1 })
   })
 })

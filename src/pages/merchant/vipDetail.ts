@@ -1,6 +1,6 @@
 import { Page } from '@/shell/page'
 import type { StoreMember } from '@/api/merchant'
-import type { LoadingType } from '@/utils/pagedList'
+import { PagedList } from '@/utils/pagedList'
 
 /** A full page of members; the footer then says that more may follow. */
 export const STORE_MEMBER_PAGE = 10
@@ -8,30 +8,23 @@ export const STORE_MEMBER_PAGE = 10
 /** The members bound to the store, with their spending, asked for once. */
 export default class VipDetailPage extends Page {
   count = 0
-  members: StoreMember[] = []
-  loadingType: LoadingType = 'more'
+  // Replaced in the load step, where `this` is the page the screen watches.
+  list = new PagedList<StoreMember>({ limit: STORE_MEMBER_PAGE, fetch: async () => [] })
 
   onLoad(): Promise<void> {
-    return this.load()
+    this.list = new PagedList<StoreMember>({
+      limit: STORE_MEMBER_PAGE,
+      fetch: async () => {
+        const answer = (await this.app.api.merchant.member({})).data
+        this.count = Number(answer?.count) || 0
+        return answer?.data
+      },
+    })
+    return this.list.loadSingle()
   }
 
-  async load(): Promise<void> {
-    if (this.loadingType === 'loading') return
-    this.loadingType = 'loading'
-    let answer
-    try {
-      answer = (await this.app.api.merchant.member({})).data
-    } catch {
-      // The request wrapper has told the person; the footer offers to ask again.
-      this.loadingType = 'error'
-      return
-    }
-    this.count = Number(answer?.count) || 0
-    this.members = Array.isArray(answer?.data) ? answer.data : []
-    this.loadingType = this.members.length === STORE_MEMBER_PAGE ? 'more' : 'noMore'
-  }
-
-  get isEmpty(): boolean {
-    return this.loadingType === 'noMore' && this.members.length === 0
+  /** The footer's retry after a failure: the members are asked for again. */
+  retry(): Promise<void> {
+    return this.list.retry()
   }
 }

@@ -173,7 +173,7 @@ export default class PayPage extends Page {
     const below = this.app.helper.prePage(CreateOrderPage)
     if (!below) {
       this.busy = false
-      this.app.helper.msg('订单信息已失效，请重新下单')
+      this.app.ui.msg('订单信息已失效，请重新下单')
       return
     }
     const params: CreateOrderParams = {
@@ -219,7 +219,7 @@ export default class PayPage extends Page {
     }
     if (answer.status === 200 && code === 'SUCCESS') return this.paid()
     this.busy = false
-    this.app.helper.msg(answer.msg)
+    this.app.ui.msg(answer.msg)
   }
 
   /**
@@ -263,7 +263,7 @@ export default class PayPage extends Page {
     if (this.payMethod !== 'weixin') {
       if (answer.status === 200 && answer.data?.status === 'SUCCESS') return this.paid()
       this.busy = false
-      this.app.helper.msg(answer.msg)
+      this.app.ui.msg(answer.msg)
       return
     }
     try {

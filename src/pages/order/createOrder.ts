@@ -135,7 +135,8 @@ export default class CreateOrderPage extends Page implements OrderConfirmChoices
     return moneyNum(attr ? attr.price : line.productInfo?.price)
   }
 
-  lineSpec(line: CartLine): string {
+  /** The line's SKU, "默认" for goods without one. */
+  skuName(line: CartLine): string {
     return line.productInfo?.attrInfo?.suk ?? '默认'
   }
 
@@ -290,8 +291,8 @@ export default class CreateOrderPage extends Page implements OrderConfirmChoices
       return
     }
     if (this.tabCurrentIndex === 1) {
-      if (!this.real_name.trim()) return this.app.helper.msg('请填写用户名')
-      if (!this.phone.trim()) return this.app.helper.msg('请填写手机号')
+      if (!this.real_name.trim()) return this.app.ui.msg('请填写用户名')
+      if (!this.phone.trim()) return this.app.ui.msg('请填写手机号')
       this.addressData.real_name = this.real_name
       this.addressData.phone = this.phone
     }

@@ -54,9 +54,9 @@ export default class EvaluatePage extends Page {
 
   async submit(): Promise<void> {
     if (this.busy || this.done) return
-    const { helper } = this.app
-    if (!(this.product_score >= 1) || !(this.service_score >= 1)) return helper.msg('请为商品和服务评分')
-    if (!this.comment.trim()) return helper.msg('请填写评价内容')
+    const { ui } = this.app
+    if (!(this.product_score >= 1) || !(this.service_score >= 1)) return ui.msg('请为商品和服务评分')
+    if (!this.comment.trim()) return ui.msg('请填写评价内容')
     this.busy = true
     const params = {
       unique: this.unique,

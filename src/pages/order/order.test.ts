@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import type { OrderRecord } from '@/api/types'
-import { canDelete, lineSpec, orderActions, showActionRow, statusColor } from '@/components/orderCard'
+import { canDelete, orderActions, showActionRow, statusColor } from '@/components/orderCard'
+import { skuText } from '@/utils/sku'
 import OrderPage from './order'
 import RefundOrderPage from './refundOrder'
 
@@ -83,7 +84,7 @@ describe('cards', () => {
   it('a refunded order (status 5) shows no action row; a completed one (4) the delete mark', () => {
     expect(showActionRow(order({ status: 5, title: '已退款' }))).toBe(false)
     expect([canDelete(order({ status: 4 })), canDelete(order({ status: 2 }))]).toEqual([true, false])
-    expect(lineSpec(undefined, 3)).toBe(' x 3')
+    expect(skuText({ cart_num: 3, productInfo: { attrInfo: null } })).toBe(' x 3')
   })
 
   it.each([[4, 'var(--mall-primary-strong)'], [9, 'var(--mall-text-3)'], [0, 'var(--mall-price)'], [2, 'var(--mall-price)']])('status %d is drawn in %s', (status, colour) => {

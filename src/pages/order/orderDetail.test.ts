@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import type { OrderDetail, OrderLine } from '@/api/types'
-import OrderDetailPage, { orderType } from './orderDetail'
+import OrderDetailPage from './orderDetail'
+import { orderType } from '@/screens/orderDetailScreen'
 
 const line = (fields: Partial<OrderLine> = {}): OrderLine => ({
   id: 1, cart_num: 2, unique: 'u-1', is_reply: 0, vip_truePrice: 0,
@@ -40,6 +41,11 @@ describe('order detail', () => {
       { label: 'vip优惠', value: '-￥3.5' },
       { label: '邮费', value: '免邮费' },
     ])
+  })
+
+  it('rounds each member discount half up to the cent: 0.285 twice is "-￥0.58"', async () => {
+    const { page } = await onDetail(detail({ cartInfo: [line({ vip_truePrice: '0.285' }), line({ vip_truePrice: 0.285 })] }))
+    expect(page.amountRows[1]).toEqual({ label: 'vip优惠', value: '-￥0.58' })
   })
 
   it('lists coupon and points rows only when they apply', async () => {
@@ -127,9 +133,9 @@ describe('order detail', () => {
     expect(t.ui.toasts).toHaveLength(1)
   })
 
-  it('a line shows its combination, quantity and unit', async () => {
+  it('a line shows its SKU, quantity and unit', async () => {
     const { page } = await onDetail(detail())
-    expect(page.lineSpec(line())).toBe('5kg x 2袋')
-    expect(page.lineSpec(line({ productInfo: { image: '', store_name: '', price: 1 } }))).toBe(' x 2')
+    expect(page.skuText(line())).toBe('5kg x 2袋')
+    expect(page.skuText(line({ productInfo: { image: '', store_name: '', price: 1 } }))).toBe(' x 2')
   })
 })

@@ -1,7 +1,7 @@
 import { Page, type Query } from '@/shell/page'
 import { moneyNum } from '@/utils/money'
 import type { OrderDetail } from '@/api/types'
-import type { AmountRow } from './orderDetail'
+import type { AmountRow } from '@/components/orderDetailView'
 import { OnceAction } from '@/services/onceAction'
 
 /** The order states of an order whose refund has been applied for. */

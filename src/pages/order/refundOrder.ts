@@ -1,4 +1,5 @@
-import OrderPage, { type OrderTab } from './order'
+import { OrderListScreen } from '@/screens/orderListScreen'
+import type { OrderTab } from '@/components/orderListView'
 import type { OrderRecord } from '@/api/types'
 import type { OrderCardRules } from '@/components/orderCard'
 
@@ -9,7 +10,7 @@ export const REFUND_TABS: readonly OrderTab[] = [
 ]
 
 /** The orders in refund, with the order list's cards and triggers. */
-export default class RefundOrderPage extends OrderPage {
+export default class RefundOrderPage extends OrderListScreen {
   get tabs(): readonly OrderTab[] {
     return REFUND_TABS
   }

@@ -3,7 +3,8 @@ import { FakeServer } from '@/test/fakeServer'
 import { UNCONFIRMED_TEXT } from '@/services/onceAction'
 import { createTestApp } from '@/test/harness'
 import type { Combination, ProductAttr, ProductDetail, ProductRecord } from '@/api/product'
-import ProductPage, { combinationKey, flashSaleCountdown, PANEL_HIDE_MS } from './product'
+import ProductPage from './product'
+import { combinationKey, flashSaleCountdown, PANEL_HIDE_MS } from '@/screens/productScreen'
 import VoucherDetailPage from '@/pages/prefecture/detail'
 
 type T = ReturnType<typeof createTestApp>
@@ -58,7 +59,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('the specification panel', () => {
+describe('the SKU panel', () => {
   it('takes price, stock, picture and key of the combination named by every row, in row order', async () => {
     const { page } = await openProduct({ id: 38 })
     const panel = () => [page.panelPrice, page.bound, page.panelImage, page.uniqueId]
@@ -349,5 +350,14 @@ describe('the voucher zone’s detail', () => {
     await t.settle()
     await t.app.helper.saveUrl()
     expect(t.app.storage.get('present')).toBe('/pages/prefecture/detail?id=45')
+  })
+
+  it('offers no collecting: the heart sends nothing and changes nothing', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    t.server.reply('get', '/api/product/detail/45', FakeServer.ok(detail({ productAttr: [], productValue: {} })))
+    const page = await t.visit<VoucherDetailPage>('/pages/index/index', ['/pages/prefecture/detail', { id: 45 }])
+    await page.toggleCollect()
+    expect(page.collected).toBe(false)
+    expect(t.server.callsTo('/api/collect/add')).toEqual([])
   })
 })

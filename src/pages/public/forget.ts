@@ -1,11 +1,11 @@
-import { SmsCodePage } from '@/services/smsCode'
+import { SmsCodeScreen } from '@/screens/smsCodeScreen'
 import { isPhoneNumber } from '@/utils/rules'
 import { completeSignIn } from '@/services/signIn'
 
-export default class ForgetPage extends SmsCodePage {
+export default class ForgetPage extends SmsCodeScreen {
   captcha = ''
   signingIn = false
-  codeType = 'login' as const
+  readonly codeType = 'login'
 
   get codeButtonText(): string {
     return this.codeRunning ? this.count + 's后重发' : '获取验证码'
@@ -21,7 +21,7 @@ export default class ForgetPage extends SmsCodePage {
   async toLogin(): Promise<void> {
     const problem = this.problem
     if (problem) {
-      this.app.helper.msg(problem)
+      this.app.ui.msg(problem)
       return
     }
     if (this.signingIn) return

@@ -36,13 +36,13 @@ export default class LoginPage extends Page {
   }
 
   async toLogin(): Promise<void> {
-    const { helper, api } = this.app
+    const { api, ui } = this.app
     if (!this.username) {
-      helper.msg('请输入手机号')
+      ui.msg('请输入手机号')
       return
     }
     if (!this.passward) {
-      helper.msg('请输入密码')
+      ui.msg('请输入密码')
       return
     }
     if (this.signingIn) return

@@ -1,16 +1,16 @@
-import { SmsCodePage } from '@/services/smsCode'
+import { SmsCodeScreen } from '@/screens/smsCodeScreen'
 import { isPhoneNumber } from '@/utils/rules'
 
 export const LOGIN_AFTER_REGISTER_MS = 1000
 
-export default class RegisterPage extends SmsCodePage {
+export default class RegisterPage extends SmsCodeScreen {
   password = ''
   passwordAgain = ''
   /** the invitation code: the inviter's member number */
   spread = ''
   captcha = ''
   submitting = false
-  codeType = 'register' as const
+  readonly codeType = 'register'
 
   get codeButtonText(): string {
     return this.codeRunning ? this.count + 's' : '验证码'
@@ -33,10 +33,10 @@ export default class RegisterPage extends SmsCodePage {
   }
 
   async register(): Promise<void> {
-    const { helper, api, ui } = this.app
+    const { api, ui } = this.app
     const problem = this.problem
     if (problem) {
-      helper.msg(problem)
+      ui.msg(problem)
       return
     }
     if (this.submitting) return

@@ -9,9 +9,6 @@ import type { ApiError } from '@/api/request'
 import { OnceAction } from '@/services/onceAction'
 import { SCAN_PROBLEM_TEXT, scanProblem, scannedKind } from '@/utils/scannedText'
 
-// What the scanner on this screen makes of a text, for the tests that feed it hostile ones.
-export { scannedKind }
-
 export const POLL_MS = 5000
 
 /** 1: the collection code is shown; 0: the payment code */

@@ -32,7 +32,7 @@ export default class ShareQrCodePage extends Page {
   async save(): Promise<void> {
     if (!this.poster || this.saving) return
     this.saving = true
-    const { platform, helper } = this.app
+    const { platform, ui } = this.app
     let file: string
     try {
       file = await platform.downloadFile(this.posterSrc, REQUEST_TIMEOUT_MS)
@@ -43,9 +43,9 @@ export default class ShareQrCodePage extends Page {
     }
     try {
       await platform.saveImageToAlbum(file)
-      helper.msg('保存成功')
+      ui.msg('保存成功')
     } catch {
-      helper.msg('保存失败')
+      ui.msg('保存失败')
     } finally {
       this.saving = false
     }

@@ -181,8 +181,8 @@ describe('card redemption', () => {
 
   it('sends the card with the store chosen on the store list, closes at once and empties after the answer', async () => {
     const { t, page } = await onUserTab(member({ level: 0 }))
-    page.openCard()
-    Object.assign(page, { cardNumber: 'C001', cardPassword: '8888' })
+    page.card.open()
+    Object.assign(page.card, { number: 'C001', password: '8888' })
     page.chooseStore()
     await t.settle()
     expect(t.app.nav.top?.address).toBe('/pages/shoping/list?type=3')
@@ -190,33 +190,34 @@ describe('card redemption', () => {
     await t.app.nav.back()
     await t.settle()
     expect(page.storeInfo).toEqual(store)
-    expect(page.cardShow).toBe(true)
+    expect(page.card.shown).toBe(true)
 
     t.server.hold('post', '/api/user/verification')
     const sent = page.redeem()
-    expect(page.cardShow).toBe(false)
-    expect(page.cardNumber).toBe('C001')
+    expect(page.card.shown).toBe(false)
+    expect(page.card.number).toBe('C001')
     await t.settle()
     expect(t.server.lastCall('/api/user/verification')?.body).toEqual({
       card_number: 'C001', card_password: '8888', type: 0, is_confirm: 1, reg_store_id: 12,
     })
     t.server.answerHeld(0, { status: 400, msg: '卡号或密码错误' })
     await sent
-    expect(page).toMatchObject({ cardNumber: '', cardPassword: '', storeInfo: { name: '' } })
+    expect(page).toMatchObject({ card: { number: '', password: '' }, storeInfo: { name: '' } })
     expect(t.ui.messages).toContain('卡号或密码错误')
   })
 
   it('a second tap while the card is being redeemed sends nothing', async () => {
     const { t, page } = await onUserTab(member({ level: 0 }))
     t.server.hold('post', '/api/user/verification')
-    Object.assign(page, { cardNumber: 'C001', cardPassword: '8888', storeInfo: store })
+    Object.assign(page.card, { number: 'C001', password: '8888' })
+    page.storeInfo = store
     const first = page.redeem()
     void page.redeem()
     await t.settle()
     expect(t.server.callsTo('/api/user/verification')).toHaveLength(1)
     t.server.answerHeld(0, { status: 200, msg: '兑换成功' })
     await first
-    expect(page.redeeming).toBe(false)
+    expect(page.card.busy).toBe(false)
   })
 
   it.each([
@@ -229,7 +230,8 @@ describe('card redemption', () => {
     })
     t.server.replyOnce('post', '/api/user/verification', { status: 400, msg: '该卡已被使用' })
     t.server.reply('get', '/api/user', FakeServer.ok(after))
-    Object.assign(page, { cardNumber: 'C001', cardPassword: '8888', storeInfo: store })
+    Object.assign(page.card, { number: 'C001', password: '8888' })
+    page.storeInfo = store
     await page.redeem()
     expect(t.server.callsTo('/api/user/verification').map((call) => call.body?.is_confirm)).toEqual([1, 0])
     expect(t.ui.messages).toEqual(messages)
@@ -243,9 +245,10 @@ describe('card redemption', () => {
 
   it('"取消" closes the box and empties its fields', async () => {
     const { page } = await onUserTab(member({ level: 0 }))
-    page.openCard()
-    Object.assign(page, { cardNumber: 'C001', cardPassword: '8888', storeInfo: store })
+    page.card.open()
+    Object.assign(page.card, { number: 'C001', password: '8888' })
+    page.storeInfo = store
     page.cancelCard()
-    expect(page).toMatchObject({ cardShow: false, cardNumber: '', cardPassword: '', storeInfo: { name: '' } })
+    expect(page).toMatchObject({ card: { shown: false, number: '', password: '' }, storeInfo: { name: '' } })
   })
 })

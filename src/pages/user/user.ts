@@ -4,8 +4,7 @@ import type { PageLink } from '@/shell/address'
 import type { StackPath } from '@/pages'
 import { zeroCounters } from '@/store'
 import type { MemberRecord, StoreRecord } from '@/api/types'
-import type { CardParams } from '@/api/merchant'
-import { OnceAction } from '@/services/onceAction'
+import { CardRedemption } from '@/components/cardRedemption'
 import { moneyNum, toCents } from '@/utils/money'
 import { ApiError } from '@/api/request'
 
@@ -34,13 +33,8 @@ export interface MemberStoreChoice {
 export default class UserPage extends Page implements MemberStoreChoice {
   /** the follow reminder may still be shown during this run */
   remind = true
-  cardShow = false
-  cardNumber = ''
-  cardPassword = ''
-  /** a redemption is under way: a second tap sends nothing */
-  redeeming = false
-  /** the key of the redemption being made, kept until its answer has come */
-  cardAction = new OnceAction()
+  /** the member-card box; it empties once the server has answered, successfully or not */
+  card = new CardRedemption({ keepAfterRefusal: false })
   /** the store the member card binds to; the store list writes it here */
   storeInfo: Partial<StoreRecord> = { name: '' }
 
@@ -145,13 +139,10 @@ export default class UserPage extends Page implements MemberStoreChoice {
     else void this.app.nav.open(link.path as StackPath, link.query, { fromTap: true })
   }
 
-  openCard(): void {
-    this.cardShow = true
-  }
-
+  /** "取消": closes the box and empties its three fields. */
   cancelCard(): void {
-    this.cardShow = false
-    this.clearCard()
+    this.card.cancel()
+    this.storeInfo = { name: '' }
   }
 
   chooseStore(): void {
@@ -159,46 +150,17 @@ export default class UserPage extends Page implements MemberStoreChoice {
   }
 
   async redeem(): Promise<void> {
-    if (this.redeeming) return
-    this.redeeming = true
-    const card: CardParams = {
-      card_number: this.cardNumber,
-      card_password: this.cardPassword,
-      type: 0,
-      is_confirm: 1,
-      reg_store_id: this.storeInfo.id,
-    }
     const before = { ...this.userInfo }
-    const redeeming = this.cardAction.run(this.app, card, (api) => api.merchant.verification(card), () => this.cardRedeemed(card, before))
-    this.cardShow = false
-    await redeeming
-    this.clearCard()
-    this.redeeming = false
+    const kind = { type: 0, reg_store_id: this.storeInfo.id } as const
+    const outcome = await this.card.redeem(this.app, kind, () => this.membershipChanged(before))
+    if (outcome !== undefined) this.storeInfo = { name: '' }
   }
 
-  /**
-   * Whether the member card was redeemed: one that can still be redeemed was not; one that cannot was when the
-   * member's record, read afresh, shows its effect (a level, a store, money). Otherwise the card's own refusal
-   * says why.
-   */
-  async cardRedeemed(card: CardParams, before: MemberRecord): Promise<boolean> {
-    const quiet = this.app.api.with({ quiet: true })
-    try {
-      await quiet.merchant.verification({ ...card, is_confirm: 0 })
-      return false
-    } catch (refusal) {
-      const after = (await quiet.user.getUserInfo({})).data ?? {}
-      if (this.app.store.user.hasLogin) this.app.store.user.setUserInfo(after)
-      const changed = Number(after.level ?? 0) > Number(before.level ?? 0) || after.store_name !== before.store_name ||
-        toCents(moneyNum(after.now_money)) > toCents(moneyNum(before.now_money))
-      if (changed) return true
-      throw refusal
-    }
-  }
-
-  clearCard(): void {
-    this.cardNumber = ''
-    this.cardPassword = ''
-    this.storeInfo = { name: '' }
+  /** Whether the member's record, read afresh, shows a member card's effect since `before`: a level, a store, money. */
+  async membershipChanged(before: MemberRecord): Promise<boolean> {
+    const after = (await this.app.api.with({ quiet: true }).user.getUserInfo({})).data ?? {}
+    if (this.app.store.user.hasLogin) this.app.store.user.setUserInfo(after)
+    return Number(after.level ?? 0) > Number(before.level ?? 0) || after.store_name !== before.store_name ||
+      toCents(moneyNum(after.now_money)) > toCents(moneyNum(before.now_money))
   }
 }

@@ -38,7 +38,7 @@ export default class UserinfoPage extends Page {
     if (this.saving) return
     const problem = nicknameProblem(this.nickname)
     if (problem) {
-      this.app.helper.msg(problem)
+      this.app.ui.msg(problem)
       return
     }
     this.saving = true
@@ -48,7 +48,7 @@ export default class UserinfoPage extends Page {
       this.saving = false
       return
     }
-    this.app.helper.msg('修改成功')
+    this.app.ui.msg('修改成功')
     this.later(LEAVE_AFTER_SAVE_MS, () => this.backToUser())
   }
 

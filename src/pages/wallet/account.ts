@@ -1,6 +1,6 @@
 import { Page, type Query } from '@/shell/page'
 import type { Id } from '@/api/types'
-import { WithdrawalForm } from '@/components/withdrawal/withdrawalForm'
+import { WithdrawalForm } from '@/screens/withdrawalForm'
 
 export const ACCOUNT_TABS = ['支付宝', '银行卡'] as const
 

@@ -200,7 +200,7 @@ export default class OpenMemberPage extends Page implements MemberStoreChoice {
       this.sheetShow = false
       this.app.ui.toast({ title: '充值成功', icon: 'success', duration: 2000 })
     } else {
-      this.app.helper.msg('支付结果确认中，请稍后查看')
+      this.app.ui.msg('支付结果确认中，请稍后查看')
     }
   }
 

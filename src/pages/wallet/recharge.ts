@@ -1,9 +1,9 @@
 import { Page } from '@/shell/page'
 import type { Money } from '@/api/types'
-import type { CardParams } from '@/api/merchant'
 import type { CallOptions } from '@/api/request'
 import { getMoneyStyle, moneyNum, toCents } from '@/utils/money'
 import { OnceAction } from '@/services/onceAction'
+import { CardRedemption } from '@/components/cardRedemption'
 
 export const PRESET_AMOUNTS = [300, 200, 150, 100, 50] as const
 
@@ -15,13 +15,10 @@ export default class RechargePage extends Page {
   presetIndex = -1
   /** a recharge is under way, from the request until the payment sheet has answered */
   busy = false
-  cardShow = false
-  cardNumber = ''
-  cardPassword = ''
-  redeeming = false
-  /** the keys of the recharge and of the card redemption being made, each kept until its answer has come */
+  /** the key of the recharge being made, kept until its answer has come */
   rechargeAction = new OnceAction()
-  cardAction = new OnceAction()
+  /** the recharge-card box; after a refusal it keeps what was typed for the next try */
+  card = new CardRedemption({ keepAfterRefusal: true })
 
   get balanceText(): string {
     return getMoneyStyle(this.balance)
@@ -72,48 +69,17 @@ export default class RechargePage extends Page {
     }
   }
 
-  openCard(): void {
-    this.cardShow = true
-  }
-
-  cancelCard(): void {
-    this.cardShow = false
-    this.cardNumber = ''
-    this.cardPassword = ''
-  }
-
   async redeem(): Promise<void> {
-    if (this.redeeming) return
-    this.redeeming = true
-    const card: CardParams = { card_number: this.cardNumber, card_password: this.cardPassword, is_confirm: 1, type: 1 }
     const before = this.balance
-    const redeeming = this.cardAction.run(this.app, card, (api) => api.merchant.verification(card), () => this.cardRedeemed(card, before))
-    this.cardShow = false
-    try {
-      // A refusal has been told; what was typed stays for the next try.
-      if (!(await redeeming).done) return
-      this.cardNumber = ''
-      this.cardPassword = ''
-      this.app.ui.toast({ title: '兑换成功', icon: 'success', duration: 2000 })
-      void this.readBalance({ quiet: true })
-    } finally {
-      this.redeeming = false
-    }
+    if (!(await this.card.redeem(this.app, { type: 1 }, () => this.balanceRose(before)))) return
+    this.app.ui.toast({ title: '兑换成功', icon: 'success', duration: 2000 })
+    void this.readBalance({ quiet: true })
   }
 
-  /**
-   * Whether the card went into the balance: a card that can still be redeemed did not; one that cannot did when
-   * the balance, read afresh, rose since `before`. Otherwise the card's own refusal says why.
-   */
-  async cardRedeemed(card: CardParams, before: Money): Promise<boolean> {
-    try {
-      await this.app.api.with({ quiet: true }).merchant.verification({ ...card, is_confirm: 0 })
-      return false
-    } catch (refusal) {
-      if (before === '') throw new Error('the balance before the redemption is not known')
-      await this.readBalance({ quiet: true })
-      if (toCents(moneyNum(this.balance)) > toCents(moneyNum(before))) return true
-      throw refusal
-    }
+  /** Whether the balance, read afresh, rose since `before`. */
+  async balanceRose(before: Money): Promise<boolean> {
+    if (before === '') throw new Error('the balance before the redemption is not known')
+    await this.readBalance({ quiet: true })
+    return toCents(moneyNum(this.balance)) > toCents(moneyNum(before))
   }
 }

@@ -1,5 +1,5 @@
 import type { Money } from '@/api/types'
-import { WithdrawalForm } from '@/components/withdrawal/withdrawalForm'
+import { WithdrawalForm } from '@/screens/withdrawalForm'
 
 export default class WithdrawalPage extends WithdrawalForm {
   get moneyType(): 1 {

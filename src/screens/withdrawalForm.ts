@@ -3,19 +3,11 @@
 import { Page } from '@/shell/page'
 import type { Money } from '@/api/types'
 import type { AliAccount, BankAccount, ExtractCashParams, ExtractSummary } from '@/api/wallet'
+import type { Channel, ChannelRow, WithdrawalFormViewModel } from '@/components/withdrawal/withdrawalFormView'
 import { getMoneyStyle, moneyNum, roundCents, toCents } from '@/utils/money'
 import { OnceAction } from '@/services/onceAction'
 
 export const SETTLEMENT_NOTICE = '每月25号到月底可提现上月结算余额'
-
-export type Channel = ExtractCashParams['extract_type']
-
-export interface ChannelRow {
-  value: Channel
-  title: string
-  /** "真实姓名(…)" when the account has a holder */
-  subtitle: string
-}
 
 /** The page below the payout-account screen reloads its accounts after a save. */
 export interface PayoutAccountsReload {
@@ -55,7 +47,7 @@ export function feeOf(amount: Money, ratePercent: Money): string {
   return String(roundCents(0.01 * moneyNum(amount) * moneyNum(ratePercent)))
 }
 
-export abstract class WithdrawalForm extends Page implements PayoutAccountsReload {
+export abstract class WithdrawalForm extends Page implements PayoutAccountsReload, WithdrawalFormViewModel {
   summary: Partial<ExtractSummary> = {}
   aliInfo: AliAccount = {}
   bankInfo: BankAccount = {}

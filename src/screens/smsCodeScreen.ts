@@ -5,27 +5,27 @@ import type { VerifyParams } from '@/api/user'
 
 export const CODE_COUNTDOWN_SECONDS = 60
 
-
-export class SmsCodePage extends Page {
+export abstract class SmsCodeScreen extends Page {
   phone = ''
   /** seconds until a new code may be asked for; 0 when the button is free */
   count = 0
   /** stops the running countdown; absent while none runs */
   stopTicking: StopTimer | undefined = undefined
-  codeType: VerifyParams['type'] = 'register'
+  /** what the code is asked for: a registration or an SMS sign-in */
+  abstract readonly codeType: VerifyParams['type']
 
   get codeRunning(): boolean {
     return this.count > 0
   }
 
   requestCode(): void {
-    const { helper } = this.app
+    const { ui } = this.app
     if (!this.phone) {
-      helper.msg('请输入电话号码')
+      ui.msg('请输入电话号码')
       return
     }
     if (this.phone.length < 11) {
-      helper.msg('请输入正确的手机号')
+      ui.msg('请输入正确的手机号')
       return
     }
     if (this.count > 0) return

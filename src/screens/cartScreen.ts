@@ -1,15 +1,9 @@
 // The cart's rules, shared by the cart tab and the merchant centre's online-order screen: every line selected
 // after each load, quantities within stock, deletion applied at once, and the total of the selected lines.
 import { Page } from '@/shell/page'
-import { moneyNum, roundCents } from '@/utils/money'
+import { moneyNum, roundCents, toCents } from '@/utils/money'
 import type { CartLine } from '@/api/types'
-
-export interface CartRow extends CartLine {
-  /** selected for checkout; kept on the phone only */
-  checked: boolean
-  /** the picture has loaded (only switches its fade-in) */
-  loaded: boolean
-}
+import type { CartRow, CartViewModel } from '@/components/cart/cartView'
 
 export const GOODS_FALLBACK = '/static/error/errorImage.jpg'
 
@@ -17,7 +11,7 @@ export const GOODS_FALLBACK = '/static/error/errorImage.jpg'
 export function cartTotal(lines: readonly CartRow[]): number {
   let cents = 0
   for (const line of lines) {
-    if (line.checked) cents += Math.round(moneyNum(line.productInfo.price) * 100) * line.cart_num
+    if (line.checked) cents += toCents(moneyNum(line.productInfo.price)) * line.cart_num
   }
   return roundCents(cents / 100)
 }
@@ -31,7 +25,7 @@ export function freshRows(lines: readonly CartLine[], previous: readonly CartRow
   })
 }
 
-export class CartScreen extends Page {
+export abstract class CartScreen extends Page implements CartViewModel {
   lines: CartRow[] = []
   total = 0
   allChecked = true
