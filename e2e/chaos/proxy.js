@@ -105,7 +105,9 @@ export async function startChaosProxy({
   /** @type {Set<NodeJS.Timeout>} */
   const waits = new Set()
   const state = { armed: false, closed: false, seed, rate }
-  const started = Date.now()
+  /** requests not answered (nor cut) yet */
+  let pending = 0
+  let started = Date.now()
 
   /** @param {number} ms */
   const sleep = (ms) => new Promise((resolve) => {
@@ -153,6 +155,8 @@ export async function startChaosProxy({
     /** @type {ProxiedRequest} */
     const entry = { seq: requests.length, method, path, key, fault, forwarded: false, at: Date.now() - started }
     requests.push(entry)
+    pending += 1
+    response.on('close', () => { pending -= 1 })
     try {
       const body = await readBody(request)
       if (fault?.kind === 'drop') return socket.resetAndDestroy()
@@ -213,6 +217,8 @@ export async function startChaosProxy({
     requests,
     /** the requests that were faulted */
     faulted: () => requests.filter((entry) => entry.fault),
+    /** requests under way: not answered, cut or dropped yet */
+    pending: () => pending,
     /** Faults on or off; with a seed and a rate, a new run: the dice start again. */
     arm(/** @type {boolean} */ on, /** @type {{ seed?: number, rate?: number }} */ run = {}) {
       if (run.seed !== undefined || run.rate !== undefined) {
@@ -220,6 +226,7 @@ export async function startChaosProxy({
         state.rate = run.rate ?? state.rate
         seen.clear()
         requests.length = 0
+        started = Date.now()
       }
       state.armed = on
     },
