@@ -24,6 +24,8 @@ const RATES = (process.env.CHAOS_RATE || '0.3').split(',').map(Number)
 const RUN_MS = 3 * 60 * 1000
 const JOURNEYS = { timeout: SEEDS.length * RATES.length * RUN_MS + 60_000 }
 const UNCONFIRMED = '暂时无法确认结果，请稍后再试'
+/** What the recharge screen tells of a card it did not take. */
+const CARD_OUTCOME = /卡|暂时无法确认结果|没有查到这笔操作|失败|超时|开小差/
 // The browser reports every request the proxy faulted; that is the network, not the page.
 const NETWORK_NOTICE = /^Failed to load resource/
 
@@ -31,6 +33,8 @@ let journey
 let proxy
 /** @type {{ journey: string, rate: number, seed: number, verdict: string, reasons: string[] }[]} */
 const outcomes = []
+/** faults injected over all runs, by kind, and the posts the browser sent again by itself after a reset */
+const injected = { delay: 0, error: 0, 'error after the backend answered': 0, drop: 0, reset: 0, cut: 0, 'resent by the browser': 0 }
 const tokens = new Map()
 
 before(async () => {
@@ -57,7 +61,21 @@ function printTable() {
     }
   }
   console.log(['chaos journeys (seeds ' + SEEDS.join(',') + ')',
-    'journey          rate  runs done as meant failed cleanly failed badly', ...rows].join('\n'))
+    'journey          rate  runs done as meant failed cleanly failed badly', ...rows,
+    'faults: ' + Object.entries(injected).map(([kind, count]) => `${kind} ${count}`).join(', ')].join('\n'))
+}
+
+/** Counts the faults of a run, and the posts that came again with their key at once after a reset or drop. */
+function countFaults(requests) {
+  for (const [index, { fault, key, path, at }] of requests.entries()) {
+    if (!fault) continue
+    injected[fault.kind] += 1
+    if (fault.kind === 'error' && fault.afterCommit) injected['error after the backend answered'] += 1
+    if (key && (fault.kind === 'reset' || fault.kind === 'drop')
+      && requests.slice(index + 1).some((next) => next.key === key && next.path === path && next.at - at < 250)) {
+      injected['resent by the browser'] += 1
+    }
+  }
 }
 
 /** A member's session, signed in once against the backend itself. */
@@ -94,6 +112,11 @@ function fund(uid, account, cents) {
   db.transaction(() => post(db, { uid, account, pm: PM.IN, amount: cents, kind: KIND.OPENING, title: '测试入账', at: Math.floor(Date.now() / 1000) }))()
 }
 
+/** Enough stock of a product for every run to buy it. */
+function restock(productId) {
+  journey.server.db.prepare('UPDATE product_variants SET stock = 999 WHERE product_id = ?').run(productId)
+}
+
 /** Asks the backend itself (not through the proxy) as `member`. */
 async function call(member, path, body) {
   const { token } = await session(member)
@@ -110,6 +133,7 @@ async function paidPickupOrder() {
   const { db } = journey.server
   fund(SHOPPER.uid, ACCOUNT.BALANCE, 5000)
   const productId = db.prepare('SELECT id FROM products WHERE store_name = ?').pluck().get('郫县豆瓣酱 红油')
+  restock(productId)
   const detail = await call(SHOPPER, `/api/product/detail/${productId}`)
   const uniqueId = Object.values(detail.productValue)[0]?.unique ?? ''
   const { cartId } = await call(SHOPPER, '/api/cart/add', { cartNum: 1, uniqueId, new: 1, mer_id: 0, productId })
@@ -155,6 +179,7 @@ async function runAll(name, run) {
         result = { times: 0, believed: 'unknown', problems: [`the run stopped: ${error?.message ?? error}`] }
       } finally {
         proxy.arm(false)
+        countFaults(proxy.requests)
       }
       const pageErrors = journey.problems.splice(errorsBefore).filter((text) => !NETWORK_NOTICE.test(text))
       const judged = verdict({ ...result, problems: [...result.problems, ...pageErrors.map((text) => `page error: ${text}`)] })
@@ -279,9 +304,18 @@ test('card: a recharge card goes into the balance once, and the person is shown 
           }
           return person.tap(confirm, '确认兑换')
         },
+        // The dialog closes at once: the person waits until the screen shows what came of it.
+        settled: async () => {
+          const mark = await person.mark()
+          const until = Date.now() + 45_000
+          while (Date.now() < until && (await numberField.inputValue()) !== '') {
+            if ((await person.toldSince(mark)).some((text) => CARD_OUTCOME.test(text))) break
+            await page.waitForTimeout(200)
+          }
+          return person.settle()
+        },
         // The screen clears what was typed once the card is in the balance.
         outcome: async (told) => {
-          await quiet()
           if ((await numberField.inputValue()) === '') return 'done'
           return told.includes(UNCONFIRMED) ? 'unknown' : 'failed'
         },
@@ -412,8 +446,20 @@ test('payment code: the collector charges the payer once, and both are shown it'
       }
       // The payer's screen tells of a payment within a few rounds of its poller.
       if (times > 0) {
-        const told = await payer.locator('.van-dialog').filter({ hasText: '已支付成功' }).waitFor({ timeout: 30_000 }).then(() => true, () => false)
-        if (!told) problems.push('the payer was charged and not told "已支付成功"')
+        const paid = payer.locator('.van-dialog:visible').filter({ hasText: '已支付成功' })
+        const until = Date.now() + 30_000
+        // Dialogs come one at a time: the payer answers whatever else the screen asks meanwhile.
+        const other = payer.locator('.van-dialog:visible').filter({ hasNotText: '已支付成功' })
+        while (!(await paid.isVisible()) && Date.now() < until) {
+          if (await other.count()) await other.first().locator('.van-dialog__confirm').click({ timeout: 5000 }).catch(() => {})
+          await payer.waitForTimeout(250)
+        }
+        if (!(await paid.isVisible())) {
+          const asked = proxy.requests.filter((request) => request.path === '/api/received/code_state')
+          problems.push('the payer was charged and not told "已支付成功"; the payer\'s screen told '
+            + JSON.stringify(await paying.toldSince(0)) + `; it asked for the code's state ${asked.length} times, `
+            + `last at +${((asked.at(-1)?.at ?? 0) / 1000).toFixed(1)} s`)
+        }
       }
       return { times, believed: acted.believed, problems }
     } finally {
@@ -436,7 +482,7 @@ async function openAt(page, address) {
 async function reach(person, open, ready, what) {
   for (let attempt = 0; attempt <= TAPS_AGAIN; attempt++) {
     await open().catch((error) => person.log(`could not open ${what}: ${error.message.split('\n')[0]}`))
-    if (await ready.waitFor({ timeout: 25_000 }).then(() => true, () => false)) return true
+    if (await ready.waitFor({ timeout: 15_000 }).then(() => true, () => false)) return true
     person.log(`${what} did not show; tries again`)
     await person.answerDialogs()
   }
@@ -457,6 +503,7 @@ test('checkout: 1 + 2 pieces through the cart, one order, paid once by balance',
     if (lines.length) await call(SHOPPER, '/api/cart/del', { ids: lines.map((line) => line.id).join(',') })
     proxy.arm(true)
     fund(SHOPPER.uid, ACCOUNT.BALANCE, 20000)
+    for (const { id } of goods) restock(id)
     const ordersBefore = lastOrder()
     const paidBefore = db.prepare('SELECT COALESCE(MAX(id), 0) FROM ledger WHERE uid = ?').pluck().get(SHOPPER.uid)
     const page = await phoneOf(SHOPPER)
@@ -500,7 +547,7 @@ test('checkout: 1 + 2 pieces through the cart, one order, paid once by balance',
       if (reachedCart && await reach(person, async () => {
         await openAt(page, '/pages/index/index')
         await person.tap(page.locator('nav.tab-bar').getByText('购物车', { exact: true }), '购物车')
-        await cart.getByText(`购物车共 ${goods.length} 件商品`).waitFor({ timeout: 25_000 })
+        await cart.getByText(`购物车共 ${goods.length} 件商品`).waitFor({ timeout: 15_000 })
         await person.tap(checkout, '去结算')
       }, confirm.getByText('五常稻花香大米 5kg'), 'the order confirmation')) {
         await person.tap(confirm.getByRole('tab', { name: '到店自提' }), '到店自提')
