@@ -184,7 +184,10 @@ async function runAll(name, run) {
       const pageErrors = journey.problems.splice(errorsBefore).filter((text) => !NETWORK_NOTICE.test(text))
       const judged = verdict({ ...result, problems: [...result.problems, ...pageErrors.map((text) => `page error: ${text}`)] })
       outcomes.push({ journey: name, rate, seed, ...judged })
-      if (process.env.CHAOS_TRAIL) console.log(`${name}, seed ${seed}, rate ${rate}: ${judged.verdict}\n  ${trail.join('\n  ')}`)
+      if (process.env.CHAOS_TRAIL) {
+        console.log(`${name}, seed ${seed}, rate ${rate}: ${judged.verdict}\n  ${trail.join('\n  ')}\n  faults:\n    `
+          + describeFaults(proxy.faulted()).join('\n    '))
+      }
       if (judged.verdict === 'failed badly') {
         bad.push(`${name} failed badly with seed ${seed} at rate ${rate} (CHAOS_SEEDS=${seed} CHAOS_RATE=${rate} repeats it):\n`
           + `  ${judged.reasons.join('\n  ')}\n  what happened:\n    ${trail.join('\n    ')}\n`

@@ -38,10 +38,12 @@ export class Person {
     this.page = page
     this.trail = trail
     this.name = name
+    this.since = Date.now()
   }
 
+  /** A step of the trail, with the seconds since the person began, to set beside the proxy's faults. */
   log(text) {
-    this.trail.push(`${this.name}: ${text}`)
+    this.trail.push(`+${((Date.now() - this.since) / 1000).toFixed(1)} s ${this.name}: ${text}`)
   }
 
   /** Everything the screen told so far. */
