@@ -485,7 +485,7 @@ async function openAt(page, address) {
 async function reach(person, open, ready, what) {
   for (let attempt = 0; attempt <= TAPS_AGAIN; attempt++) {
     await open().catch((error) => person.log(`could not open ${what}: ${error.message.split('\n')[0]}`))
-    if (await ready.waitFor({ timeout: 15_000 }).then(() => true, () => false)) return true
+    if (await person.sees(ready)) return true
     person.log(`${what} did not show; tries again`)
     await person.answerDialogs()
   }
@@ -550,8 +550,7 @@ test('checkout: 1 + 2 pieces through the cart, one order, paid once by balance',
       if (reachedCart && await reach(person, async () => {
         await openAt(page, '/pages/index/index')
         await person.tap(page.locator('nav.tab-bar').getByText('购物车', { exact: true }), '购物车')
-        await cart.getByText(`购物车共 ${goods.length} 件商品`).waitFor({ timeout: 15_000 })
-        await person.tap(checkout, '去结算')
+        if (await person.sees(cart.getByText(`购物车共 ${goods.length} 件商品`))) await person.tap(checkout, '去结算')
       }, confirm.getByText('五常稻花香大米 5kg'), 'the order confirmation')) {
         await person.tap(confirm.getByRole('tab', { name: '到店自提' }), '到店自提')
         await confirm.getByText('禾岚汇·武林店').waitFor({ timeout: 25_000 })

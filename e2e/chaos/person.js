@@ -85,6 +85,23 @@ export class Person {
     return true
   }
 
+  /**
+   * Waits until `locator` shows, and answers true; false as soon as the screen tells something in a dialog or a
+   * toast instead (a screen whose data did not come says so), or after `ms`.
+   * @param {import('playwright-core').Locator} locator
+   */
+  async sees(locator, ms = 15_000) {
+    const told = this.page.locator('.van-dialog:visible, .van-toast:visible:not(.van-toast--loading)')
+      .filter({ hasNot: this.page.locator('input') })
+    const until = Date.now() + ms
+    while (Date.now() < until) {
+      if (await locator.first().isVisible().catch(() => false)) return true
+      if ((await told.count()) > 0) return false
+      await this.page.waitForTimeout(200)
+    }
+    return false
+  }
+
   /** Whether the screen offers `button` now: shown and enabled. */
   async offered(button) {
     return (await button.isVisible().catch(() => false)) && (await button.isEnabled().catch(() => false))
@@ -116,7 +133,7 @@ export class Person {
     const dialogs = this.page.locator('.van-dialog:visible').filter({ hasNot: this.page.locator('input') })
     for (let i = 0; i < 5 && (await dialogs.count()) > 0; i++) {
       const button = dialogs.first().locator('.van-dialog__confirm')
-      this.log(`answers the dialog "${(await dialogs.first().innerText().catch(() => '')).replace(/\s+/g, ' ')}"`)
+      this.log(`answers the dialog "${(await dialogs.first().innerText({ timeout: 1000 }).catch(() => '')).replace(/\s+/g, ' ')}"`)
       await button.click({ timeout: 5000 }).catch(() => {})
       await this.page.waitForTimeout(300)
     }
