@@ -112,10 +112,11 @@ export async function startJourney({ staticDir = distDir() } = {}) {
     const uploadsDir = mkdtempSync(join(tmpdir(), 'mall-e2e-uploads-'))
     /** @type {import('fastify').FastifyInstance | undefined} */
     let server
-    started.push(async () => {
+    const stopServer = async () => {
       await server?.close()
       rmSync(uploadsDir, { recursive: true, force: true })
-    })
+    }
+    started.push(stopServer)
     server = buildApp({ dbFile: ':memory:', sandbox: true, fixedSmsCode: SMS_CODE, uploadsDir, staticDir,
       logger: loggerOptions({ level: 'info', stream: secrets.stream }), logRequests: true })
     const base = await server.listen({ host: '127.0.0.1', port: 0 })
@@ -135,7 +136,15 @@ export async function startJourney({ staticDir = distDir() } = {}) {
       started.unshift(() => own.close())
       return phonePage(await own.newContext(PHONE_CONTEXT), problems)
     }
-    return { base, server, browser, page, problems, secrets, secondPhone, phoneInBrowser, close }
+    /**
+     * Something the journey started between the browsers and the server (a proxy): it stops after the browsers
+     * and before the server.
+     * @param {() => unknown} stop
+     */
+    const stopWith = (stop) => {
+      started.splice(started.indexOf(stopServer), 0, stop)
+    }
+    return { base, server, browser, page, problems, secrets, secondPhone, phoneInBrowser, stopWith, close }
   } catch (error) {
     await close().catch(() => {})
     throw error

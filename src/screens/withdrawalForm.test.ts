@@ -178,6 +178,40 @@ describe('submitting', () => {
   })
 })
 
+describe('the figures', () => {
+  const lost = () => {
+    throw new TypeError('Failed to fetch')
+  }
+
+  it.each([BALANCE, COMMISSION])('on %s: a placeholder until the summary is read, and a retry when it could not be', async (path) => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    t.server.hold('get', '/api/extract/bank')
+    t.server.reply('get', '/api/ali/info', FakeServer.ok(ALI))
+    t.server.reply('get', '/api/bank/info', FakeServer.ok(BANK))
+    const page = await t.visit<WithdrawalForm>('/pages/user/user', path)
+    expect([page.withdrawableText, page.underReviewText, page.summaryFailed]).toEqual(['--', '--', false])
+    t.server.answerHeld(0, 'network-error')
+    await t.settle()
+    expect([page.withdrawableText, page.underReviewText, page.summaryFailed]).toEqual(['--', '--', true])
+    const reading = page.readSummary()
+    await t.settle()
+    t.server.answerHeld(0, FakeServer.ok(SUMMARY))
+    await reading
+    expect([page.underReviewText, page.summaryFailed]).toEqual([path === BALANCE ? '50.00' : '10.00', false])
+  })
+
+  it.each([BALANCE, COMMISSION])('on %s: out of date once an application is under review, until read again', async (path) => {
+    const { t, page } = await onWithdrawal(path)
+    t.server.reply('get', '/api/extract/bank', lost)
+    page.setAmount('120')
+    await page.submit()
+    await t.settle()
+    expect(t.ui.toasts.map((toast) => toast.title)).toEqual(['提交成功'])
+    // What was read before the application would offer the amount again.
+    expect([page.withdrawableText, page.underReviewText, page.summaryFailed]).toEqual(['--', '--', true])
+  })
+})
+
 describe('an application whose answer was lost', () => {
   const lost = () => {
     throw new TypeError('Failed to fetch')

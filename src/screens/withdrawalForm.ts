@@ -4,7 +4,7 @@ import { Page } from '@/shell/page'
 import type { Money } from '@/api/types'
 import type { AliAccount, BankAccount, ExtractCashParams, ExtractSummary } from '@/api/wallet'
 import type { Channel, ChannelRow, WithdrawalFormViewModel } from '@/components/withdrawal/withdrawalFormView'
-import { getMoneyStyle, moneyNum, roundCents, toCents } from '@/utils/money'
+import { FIGURE_PLACEHOLDER, getMoneyStyle, moneyNum, roundCents, toCents } from '@/utils/money'
 import { OnceAction } from '@/services/onceAction'
 
 export const SETTLEMENT_NOTICE = '每月25号到月底可提现上月结算余额'
@@ -62,6 +62,10 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
   /** the summary request in flight, which a submission waits for */
   summaryRequest: Promise<boolean> | undefined = undefined
   summaryArrived = false
+  /** the figures on screen are the server's: a summary has been read, and no application went under review since */
+  figuresCurrent = false
+  /** the last reading of the summary failed: a retry shows beside the figures */
+  summaryFailed = false
   /** number of the latest summary request: an older answer that arrives after it is stale */
   summarySeq = 0
 
@@ -83,11 +87,11 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
   }
 
   get withdrawableText(): string {
-    return getMoneyStyle(this.withdrawable ?? '')
+    return this.figuresCurrent ? getMoneyStyle(this.withdrawable ?? '') : FIGURE_PLACEHOLDER
   }
 
   get underReviewText(): string {
-    return getMoneyStyle(this.underReview ?? '')
+    return this.figuresCurrent ? getMoneyStyle(this.underReview ?? '') : FIGURE_PLACEHOLDER
   }
 
   get placeholder(): string {
@@ -117,18 +121,28 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
 
   readSummary(): Promise<boolean> {
     const seq = ++this.summarySeq
+    this.summaryFailed = false
     const request = this.app.api.wallet.extractBank({}).then(
       (answer) => {
         // A summary asked for before a withdrawal must not overwrite the one asked for after it.
         if (seq !== this.summarySeq) return true
-        this.summary = answer.data ?? {}
-        this.summaryArrived = true
+        this.takeSummary(answer.data ?? {})
         return true
       },
-      () => false,
+      () => {
+        if (seq === this.summarySeq) this.summaryFailed = true
+        return false
+      },
     )
     this.summaryRequest = request
     return request
+  }
+
+  takeSummary(summary: Partial<ExtractSummary>): void {
+    this.summary = summary
+    this.summaryArrived = true
+    this.figuresCurrent = true
+    this.summaryFailed = false
   }
 
   async dataUp(): Promise<void> {
@@ -166,7 +180,7 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
   async appliedSince(before: Partial<ExtractSummary>, amount: number): Promise<boolean> {
     const seq = ++this.summarySeq
     const summary = (await this.app.api.with({ quiet: true }).wallet.extractBank({})).data ?? {}
-    if (seq === this.summarySeq) this.summary = summary
+    if (seq === this.summarySeq) this.takeSummary(summary)
     return toCents(moneyNum(this.underReviewIn(summary))) - toCents(moneyNum(this.underReviewIn(before))) >= toCents(amount)
   }
 
@@ -191,6 +205,8 @@ export abstract class WithdrawalForm extends Page implements PayoutAccountsReloa
       // A refusal has been told, and the amount stays for another try.
       if (!result.done) return
       this.money = ''
+      // The amount has left what may be withdrawn: figures read before the answer are out of date until read again.
+      if (result.answer) this.figuresCurrent = false
       this.afterSuccess()
     } finally {
       this.submitting = false

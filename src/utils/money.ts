@@ -15,6 +15,9 @@ let hugeAmount: Intl.NumberFormat | undefined
 const formatHuge = (amount: number): string =>
   (hugeAmount ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })).format(amount)
 
+/** What stands in for a figure that has not been read (or is known to be out of date). */
+export const FIGURE_PLACEHOLDER = '--'
+
 /** An amount as the money screens print it: two decimals, thousands grouped ("1,234.50"). */
 export function getMoneyStyle(value: Money | null | undefined): string {
   const amount = moneyNum(value)

@@ -13,6 +13,10 @@ export interface ChannelRow {
 export interface WithdrawalFormViewModel {
   withdrawableText: string
   underReviewText: string
+  /** the last reading of the figures failed: a retry shows under them */
+  summaryFailed: boolean
+  /** Reads the figures again; answers whether they came. */
+  readSummary(): Promise<boolean>
   /** the amount as typed */
   money: string
   placeholder: string

@@ -3,6 +3,7 @@ import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
 import type AwardPage from './award'
 import type WithdmoenysPage from './withdmoenys'
+import { UNCONFIRMED_TEXT } from '@/services/onceAction'
 
 function app() {
   const t = createTestApp({ storage: { agree: 'true' } })
@@ -60,6 +61,49 @@ describe('commission transfer', () => {
     page.money = '999'
     await page.transfer()
     expect([page.busy, page.money, t.ui.toasts]).toEqual([false, '999', []])
+  })
+})
+
+describe('the transfer figures', () => {
+  /** Answers the next held summary reading once `step` has asked for it. */
+  async function summaryAfter(t: ReturnType<typeof app>, step: Promise<unknown>, answer: Parameters<FakeServer['answerHeld']>[1]) {
+    await t.settle()
+    t.server.answerHeld(0, answer)
+    await step
+    await t.settle()
+  }
+
+  it('show a placeholder until read, a retry when the reading failed, and are read again after a transfer', async () => {
+    const t = app()
+    t.server.hold('get', '/api/extract/bank')
+    const page = await t.visit<WithdmoenysPage>('/pages/user/user', '/pages/award/withdmoenys')
+    expect([page.withdrawableText, page.underReviewText, page.summaryFailed]).toEqual(['--', '--', false])
+    page.transferAll()
+    expect(page.money).toBe('')
+    await summaryAfter(t, Promise.resolve(), 'network-error')
+    expect([page.withdrawableText, page.summaryFailed]).toEqual(['--', true])
+    await summaryAfter(t, page.readSummary(), FakeServer.ok({ commissionCount: '46.20', incommissionCount: '10.00' }))
+    expect([page.withdrawableText, page.summaryFailed]).toEqual(['46.20', false])
+
+    // After a transfer the figures read before it would offer the moved amount again.
+    t.server.reply('post', '/api/recharge/wechat', FakeServer.ok())
+    page.money = '20'
+    await summaryAfter(t, page.transfer(), 'network-error')
+    expect([page.withdrawableText, page.summaryFailed]).toEqual(['--', true])
+  })
+
+  it('a lost answer before the figures were read cannot be confirmed: the person is not told it was not made', async () => {
+    const t = app()
+    t.server.hold('get', '/api/extract/bank')
+    const page = await t.visit<WithdmoenysPage>('/pages/user/user', '/pages/award/withdmoenys')
+    await summaryAfter(t, Promise.resolve(), 'network-error')
+    t.server.replyOnce('post', '/api/recharge/wechat', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    page.money = '20'
+    await summaryAfter(t, page.transfer(), FakeServer.ok({ commissionCount: '26.20', incommissionCount: '10.00' }))
+    expect(t.ui.messages.at(-1)).toBe(UNCONFIRMED_TEXT)
+    expect([page.money, page.withdrawableText]).toEqual(['20', '26.20'])
   })
 })
 

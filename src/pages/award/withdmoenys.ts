@@ -1,11 +1,18 @@
 import { Page } from '@/shell/page'
 import type { Money } from '@/api/types'
-import { getMoneyStyle, moneyNum, toCents } from '@/utils/money'
+import type { ExtractSummary } from '@/api/wallet'
+import { FIGURE_PLACEHOLDER, getMoneyStyle, moneyNum, toCents } from '@/utils/money'
 import { OnceAction } from '@/services/onceAction'
 
 export default class WithdmoenysPage extends Page {
   commissionCount: Money = ''
   incommissionCount: Money = ''
+  /** the figures are the server's: read, and no transfer made since */
+  figuresCurrent = false
+  /** the last reading of the figures failed: a retry shows under them */
+  summaryFailed = false
+  /** number of the latest reading: an older answer that arrives after it is stale */
+  summarySeq = 0
   money = ''
   /** a transfer is under way: a second tap sends nothing */
   busy = false
@@ -13,11 +20,11 @@ export default class WithdmoenysPage extends Page {
   transferAction = new OnceAction()
 
   get withdrawableText(): string {
-    return getMoneyStyle(this.commissionCount)
+    return this.figuresCurrent ? getMoneyStyle(this.commissionCount) : FIGURE_PLACEHOLDER
   }
 
   get underReviewText(): string {
-    return getMoneyStyle(this.incommissionCount)
+    return this.figuresCurrent ? getMoneyStyle(this.incommissionCount) : FIGURE_PLACEHOLDER
   }
 
   onLoad(): void {
@@ -25,17 +32,26 @@ export default class WithdmoenysPage extends Page {
   }
 
   async readSummary(): Promise<void> {
+    const seq = ++this.summarySeq
+    this.summaryFailed = false
     try {
       const data = (await this.app.api.wallet.extractBank({})).data
-      this.commissionCount = data?.commissionCount ?? ''
-      this.incommissionCount = data?.incommissionCount ?? ''
+      if (seq === this.summarySeq) this.takeSummary(data)
     } catch {
-      // the request wrapper has told the person
+      // the request wrapper has told the person; the retry under the figures reads them again
+      if (seq === this.summarySeq) this.summaryFailed = true
     }
   }
 
+  takeSummary(data: Partial<ExtractSummary> | undefined): void {
+    this.commissionCount = data?.commissionCount ?? ''
+    this.incommissionCount = data?.incommissionCount ?? ''
+    this.figuresCurrent = true
+    this.summaryFailed = false
+  }
+
   transferAll(): void {
-    this.money = String(this.commissionCount ?? '')
+    this.money = this.figuresCurrent ? String(this.commissionCount ?? '') : ''
   }
 
   async transfer(): Promise<void> {
@@ -43,7 +59,8 @@ export default class WithdmoenysPage extends Page {
     this.busy = true
     try {
       const params = { from: 'weixinh5' as const, price: this.money, type: 1 as const }
-      const before = this.commissionCount
+      // What the commission stood at, when the screen knows it: only a difference from it tells a lost answer.
+      const before = this.figuresCurrent ? this.commissionCount : undefined
       const result = await this.transferAction.run(this.app, params, (api) => api.wallet.extractCashs(params),
         () => this.movedSince(before, moneyNum(params.price)))
       // A refusal has been told; the amount stays.
@@ -51,17 +68,24 @@ export default class WithdmoenysPage extends Page {
       this.money = ''
       this.app.ui.toast({ title: '提交成功', icon: 'success', duration: 2000 })
       // What was moved is no longer commission: the figure must not offer it again.
-      void this.readSummary()
+      if (result.answer) {
+        this.figuresCurrent = false
+        void this.readSummary()
+      }
     } finally {
       this.busy = false
     }
   }
 
-  /** Whether `amount` left the commission since it stood at `before`: the summary tells, read afresh. */
-  async movedSince(before: Money, amount: number): Promise<boolean> {
+  /**
+   * Whether `amount` left the commission since it stood at `before`: the summary tells, read afresh. Without a
+   * figure from before, nothing can be told.
+   */
+  async movedSince(before: Money | undefined, amount: number): Promise<boolean> {
+    const seq = ++this.summarySeq
     const data = (await this.app.api.with({ quiet: true }).wallet.extractBank({})).data
-    this.commissionCount = data?.commissionCount ?? ''
-    this.incommissionCount = data?.incommissionCount ?? ''
-    return toCents(moneyNum(before)) - toCents(moneyNum(this.commissionCount)) >= toCents(amount)
+    if (seq === this.summarySeq) this.takeSummary(data)
+    if (before === undefined) throw new Error('the commission before the transfer is not known')
+    return toCents(moneyNum(before)) - toCents(moneyNum(data?.commissionCount)) >= toCents(amount)
   }
 }

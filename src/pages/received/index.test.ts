@@ -53,6 +53,19 @@ describe('loading', () => {
     expect(page).toMatchObject({ nickname: '林小禾', code: COLLECTION })
   })
 
+  it('a member’s record that comes after "付款码" was tapped asks for no collection code over the payment code', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    t.server.hold('get', '/api/user')
+      .reply('get', '/api/received/collection_code', FakeServer.ok(undefined, COLLECTION))
+      .reply('get', '/api/received/payment_code', FakeServer.ok({ code: paymentCode(1) }))
+    const page = await t.visit<ReceivedPage>('/pages/user/user', '/pages/received/index')
+    await page.tapEntry('pay')
+    t.server.answerHeld(0, FakeServer.ok({ nickname: '林小禾' }))
+    await t.settle()
+    expect(page).toMatchObject({ mode: 0, code: paymentCode(1) })
+    expect(count(t, '/api/received/collection_code')).toBe(0)
+  })
+
   it('asks for no code when the member’s record fails, until an entry asks for one', async () => {
     const t = createTestApp({ storage: { agree: 'true' } })
     t.server.reply('get', '/api/user', { status: 500, msg: '出错了' })

@@ -222,10 +222,11 @@ export default class ReceivedPage extends Page {
     await this.app.nav.open('/pages/received/list')
   }
 
-  /** Asks for a code for the mode on screen; the answer counts only if nothing changed meanwhile. */
-  async requestCode(read: () => Promise<string | undefined>): Promise<void> {
+  /** Asks for a code of `mode` while that mode is on screen; the answer counts only if nothing changed meanwhile. */
+  async requestCode(mode: CodeMode, read: () => Promise<string | undefined>): Promise<void> {
+    // A screen that has moved to the other mode (a late first load) asks for no code of this one.
+    if (mode !== this.mode) return
     const serial = ++this.codeSerial
-    const mode = this.mode
     let text: string | undefined
     try {
       text = await read()
@@ -237,11 +238,11 @@ export default class ReceivedPage extends Page {
   }
 
   collectionCode(): Promise<void> {
-    return this.requestCode(async () => (await this.app.api.received.receivedCollectionCode()).msg)
+    return this.requestCode(1, async () => (await this.app.api.received.receivedCollectionCode()).msg)
   }
 
   paymentCode(quiet = false): Promise<void> {
-    return this.requestCode(async () => {
+    return this.requestCode(0, async () => {
       const data = (await this.app.api.with({ quiet }).received.receivedPaymentCode({ type: this.type })).data
       const lifetime = Number(data?.expires_in)
       if (data?.code && lifetime > 0) this.later(lifetime * 1000, () => this.codeRanOut(data.code))

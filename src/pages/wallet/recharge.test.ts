@@ -82,6 +82,49 @@ describe('recharge', () => {
   })
 })
 
+describe('the balance', () => {
+  it('shows a placeholder until read, and a retry when it could not be read', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    t.server.replyOnce('get', '/api/user/balance', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    t.server.reply('get', '/api/user/balance', FakeServer.ok({ now_money: '1234.5' }))
+    await t.app.nav.switchTab('/pages/user/user')
+    await t.app.nav.open('/pages/wallet/recharge')
+    await t.settle()
+    const page = t.top<RechargePage>()
+    expect([page.balanceText, page.balanceFailed]).toEqual(['--', true])
+    await page.loadBalance()
+    expect([page.balanceText, page.balanceFailed]).toEqual(['1,234.50', false])
+  })
+
+  it.each([
+    ['a card redeemed', async (page: RechargePage) => {
+      Object.assign(page.card, { number: 'CZ1', password: 'pw' })
+      await page.redeem()
+    }],
+    ['a recharge paid', async (page: RechargePage, t: Awaited<ReturnType<typeof onRecharge>>['t']) => {
+      t.platform.answer('requestPayment', undefined)
+      page.money = '150'
+      await page.recharge()
+    }],
+  ])('is read again after %s, and is not shown while it cannot be', async (_name, topUp) => {
+    const { t, page } = await onRecharge()
+    t.server.reply('get', '/api/user/balance', FakeServer.ok({ now_money: '1334.5' }))
+    await topUp(page, t)
+    await t.settle()
+    expect(page.balanceText).toBe('1,334.50')
+    t.server.reply('get', '/api/user/balance', () => {
+      throw new TypeError('Failed to fetch')
+    })
+    await topUp(page, t)
+    await t.settle()
+    expect([page.balanceText, page.balanceFailed]).toEqual(['--', true])
+    // The reading after a top-up is the screen's own: its failure is not told as the person's.
+    expect(t.ui.messages).toEqual([])
+  })
+})
+
 describe('card redemption', () => {
   it('sends a recharge card and closes at once; a success says so, empties the inputs and shows the new balance', async () => {
     const { t, page } = await onRecharge()

@@ -1,12 +1,11 @@
 import { Page } from '@/shell/page'
 import type { RecordGroup } from '@/api/wallet'
 import type { Money } from '@/api/types'
-import { getMoneyStyle } from '@/utils/money'
+import { FIGURE_PLACEHOLDER, getMoneyStyle } from '@/utils/money'
 import type { PageRequest } from '@/utils/pagedList'
 import { accountRows, recordPage, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
 
-/** What stands in for the balance until it has been read. */
-export const FIGURE_PLACEHOLDER = '--'
+export { FIGURE_PLACEHOLDER }
 
 export default class WalletPage extends Page implements RecordSource<RecordGroup> {
   balance: Money = ''
