@@ -114,7 +114,7 @@ export const APP = {
       },
       point: (page, i) => centre(page, 'nav.tab-bar button', i % 2 === 0 ? '我的' : '首页'),
     },
-    'specification panel': {
+    'SKU panel': {
       async prepare(page, lab) {
         await page.goto('about:blank')
         await page.goto(lab.base + '/#/pages/product/product?id=1')
@@ -175,7 +175,7 @@ export const BASELINE = {
   listShown: () => Boolean(document.querySelector('[data-page="baseline/home"]')),
   taps: {
     'tab switch': { point: (page, i) => centre(page, '.van-tabbar-item', i % 2 === 0 ? '我的' : '首页') },
-    'specification panel': {
+    'SKU panel': {
       async prepare(page) {
         await page.evaluate(() => document.querySelector('[data-page="baseline/home"] .goods').click())
         await page.waitForTimeout(1000)

@@ -167,7 +167,7 @@ export function productOnSale(db, id) {
 }
 
 /**
- * The attributes of a product in display order, with their values as the specification panel lists them.
+ * The attributes of a product in display order, with their values as the SKU panel lists them.
  * @param {Db} db
  * @param {number} productId
  */
