@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { Page, type Query } from '@/shell/page'
-import { moneyNum, roundCents } from '@/utils/money'
+import { FIGURE_PLACEHOLDER, moneyNum, roundCents } from '@/utils/money'
 import type { AddressRecord, CartLine, Id, StoreRecord } from '@/api/types'
 import type { ComputeParams } from '@/api/orderCreate'
 import type { PriceGroup } from '@/api/order'
@@ -110,7 +110,7 @@ export default class CreateOrderPage extends Page implements OrderConfirmChoices
 
   /** the amount to pay, once the server has priced the choices; a placeholder while it has not */
   get payPriceText(): string {
-    return this.priced ? String(this.payPrice) : '--'
+    return this.priced ? String(this.payPrice) : FIGURE_PLACEHOLDER
   }
 
   get postageText(): string {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FakeServer } from '@/test/fakeServer'
 import { createTestApp } from '@/test/harness'
-import { FIGURE_PLACEHOLDER, type default as WalletPage } from './wallet'
+import type WalletPage from './wallet'
+import { FIGURE_PLACEHOLDER } from '@/utils/money'
 import { frozenRows } from './freezeList'
 
 describe('wallet', () => {

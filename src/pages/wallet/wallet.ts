@@ -5,8 +5,6 @@ import { FIGURE_PLACEHOLDER, getMoneyStyle } from '@/utils/money'
 import type { PageRequest } from '@/utils/pagedList'
 import { accountRows, recordPage, RecordTabs, type RecordSource } from '@/components/records/recordTabs'
 
-export { FIGURE_PLACEHOLDER }
-
 export default class WalletPage extends Page implements RecordSource<RecordGroup> {
   balance: Money = ''
   /** a balance has been read from the server; until then a placeholder stands in for it */
