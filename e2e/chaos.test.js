@@ -198,41 +198,54 @@ async function runAll(name, run) {
   assert.deepEqual(bad, [], bad.join('\n\n'))
 }
 
+/**
+ * One run of a money form (the withdrawal screen and the commission transfer share one): fills the amount, taps
+ * again as the person would, and checks the screen left behind against the member's accounts afterwards.
+ */
+async function amountFormRun(trail, { address, path, placeholder, amount, button, figures }) {
+  const { db } = journey.server
+  const page = await phoneOf(SHOPPER)
+  const person = new Person(page, trail)
+  try {
+    await page.goto(proxy.base + '/#' + address)
+    const screen = frame(page, path)
+    const field = screen.getByPlaceholder(placeholder)
+    await field.waitFor({ timeout: 30_000 })
+    await field.fill(amount)
+    const submit = screen.getByRole('button', { name: button })
+    const acted = await persist(person, {
+      button: submit,
+      attempt: () => person.tap(submit, button),
+      // Done is told, and the amount is emptied for the next application.
+      outcome: async (told) => {
+        if (told.includes('提交成功') || (await field.inputValue()) === '') return 'done'
+        return told.includes(UNCONFIRMED) ? 'unknown' : 'failed'
+      },
+    })
+    await quiet()
+    const problems = []
+    if (acted.spinning) problems.push('an indicator was left spinning')
+    if (!(await submit.isEnabled())) problems.push(`"${button}" was left disabled`)
+    const money = balancesOf(db, SHOPPER.uid)
+    problems.push(...guessedFigures(await screen.locator('.figures__amount').allInnerTexts(),
+      figures.map((account) => yuanOf(money[account]))))
+    return { believed: acted.believed, problems }
+  } finally {
+    await page.context().close()
+  }
+}
+
 test('withdrawal: the balance goes under review once for one application', JOURNEYS, async () => {
   const { db } = journey.server
   const withdrawals = () => Number(db.prepare('SELECT COUNT(*) FROM withdrawals WHERE uid = ?').pluck().get(SHOPPER.uid))
   await runAll('withdrawal', async ({ trail }) => {
     fund(SHOPPER.uid, ACCOUNT.BALANCE, 1000)
     const before = withdrawals()
-    const page = await phoneOf(SHOPPER)
-    const person = new Person(page, trail)
-    try {
-      await page.goto(proxy.base + '/#/pages/wallet/withdrawal')
-      const screen = frame(page, 'wallet/withdrawal')
-      const amount = screen.getByPlaceholder(/最低提现金额/)
-      await amount.waitFor({ timeout: 30_000 })
-      await amount.fill('10')
-      const submit = screen.getByRole('button', { name: '提交申请' })
-      const acted = await persist(person, {
-        button: submit,
-        attempt: () => person.tap(submit, '提交申请'),
-        // Done is told, and the amount is emptied for the next application.
-        outcome: async (told) => {
-          if (told.includes('提交成功') || (await amount.inputValue()) === '') return 'done'
-          return told.includes(UNCONFIRMED) ? 'unknown' : 'failed'
-        },
-      })
-      await quiet()
-      const problems = []
-      if (acted.spinning) problems.push('an indicator was left spinning')
-      if (!(await submit.isEnabled())) problems.push('"提交申请" was left disabled')
-      const money = balancesOf(db, SHOPPER.uid)
-      problems.push(...guessedFigures(await screen.locator('.figures__amount').allInnerTexts(),
-        [yuanOf(money[ACCOUNT.BALANCE]), yuanOf(money[ACCOUNT.BALANCE_FROZEN])]))
-      return { times: withdrawals() - before, believed: acted.believed, problems }
-    } finally {
-      await page.context().close()
-    }
+    const run = await amountFormRun(trail, {
+      address: '/pages/wallet/withdrawal', path: 'wallet/withdrawal', placeholder: /最低提现金额/, amount: '10',
+      button: '提交申请', figures: [ACCOUNT.BALANCE, ACCOUNT.BALANCE_FROZEN],
+    })
+    return { times: withdrawals() - before, ...run }
   })
 })
 
@@ -243,34 +256,11 @@ test('transfer: commission moves into the balance once for one tap', JOURNEYS, a
   await runAll('transfer', async ({ trail }) => {
     fund(SHOPPER.uid, ACCOUNT.COMMISSION, 500)
     const before = transfers()
-    const page = await phoneOf(SHOPPER)
-    const person = new Person(page, trail)
-    try {
-      await page.goto(proxy.base + '/#/pages/award/withdmoenys')
-      const screen = frame(page, 'award/withdmoenys')
-      const amount = screen.getByPlaceholder('转入金额')
-      await amount.waitFor({ timeout: 30_000 })
-      await amount.fill('1.23')
-      const submit = screen.getByRole('button', { name: '转入' })
-      const acted = await persist(person, {
-        button: submit,
-        attempt: () => person.tap(submit, '转入'),
-        outcome: async (told) => {
-          if (told.includes('提交成功') || (await amount.inputValue()) === '') return 'done'
-          return told.includes(UNCONFIRMED) ? 'unknown' : 'failed'
-        },
-      })
-      await quiet()
-      const problems = []
-      if (acted.spinning) problems.push('an indicator was left spinning')
-      if (!(await submit.isEnabled())) problems.push('"转入" was left disabled')
-      const money = balancesOf(db, SHOPPER.uid)
-      problems.push(...guessedFigures(await screen.locator('.figures__amount').allInnerTexts(),
-        [yuanOf(money[ACCOUNT.COMMISSION]), yuanOf(money[ACCOUNT.COMMISSION_FROZEN])]))
-      return { times: transfers() - before, believed: acted.believed, problems }
-    } finally {
-      await page.context().close()
-    }
+    const run = await amountFormRun(trail, {
+      address: '/pages/award/withdmoenys', path: 'award/withdmoenys', placeholder: '转入金额', amount: '1.23',
+      button: '转入', figures: [ACCOUNT.COMMISSION, ACCOUNT.COMMISSION_FROZEN],
+    })
+    return { times: transfers() - before, ...run }
   })
 })
 

@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { SHOPPER } from '../server/demoAccounts.js'
-import { DEMO_PASSWORD, frame, JOURNEY, startJourney } from './support.js'
+import { frame, JOURNEY, signInWithPassword, startJourney } from './support.js'
 
 let journey
 
@@ -35,18 +35,7 @@ async function loseNextAnswer(page, path, alsoLose) {
 }
 
 async function signIn(page, base, phone) {
-  await page.goto(base + '/')
-  await page.evaluate(() => {
-    localStorage.clear()
-    localStorage.setItem('hlh:agree', 'true')
-  })
-  await page.goto('about:blank')
-  await page.goto(base + '/#/pages/public/login')
-  const login = frame(page, 'public/login')
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await frame(page, 'index/index').waitFor()
+  await signInWithPassword(page, base, phone)
   journey.problems.length = 0
 }
 

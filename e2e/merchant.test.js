@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { DEMO_PASSWORD, frame, JOURNEY, screenshot, startJourney } from './support.js'
+import { frame, JOURNEY, screenshot, signInWithPassword, startJourney } from './support.js'
 
 let journey
 
@@ -20,17 +20,7 @@ async function openLink(page, base, address) {
 }
 
 async function signIn(page, base, phone) {
-  await page.goto(base + '/')
-  await page.evaluate(() => {
-    localStorage.clear()
-    localStorage.setItem('hlh:agree', 'true')
-  })
-  await openLink(page, base, '/pages/public/login')
-  const login = frame(page, 'public/login')
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await frame(page, 'index/index').waitFor()
+  await signInWithPassword(page, base, phone)
   // The home page asked for the member before the sign-in and was told no one is signed in: that is expected.
   journey.problems.length = 0
 }

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { NEWCOMER, OWNER, SHOPPER } from '../server/demoAccounts.js'
-import { DEMO_PASSWORD, frame, JOURNEY, screenshot, startJourney } from './support.js'
+import { frame, JOURNEY, screenshot, signInWithPassword, startJourney } from './support.js'
 
 let journey
 
@@ -33,24 +33,9 @@ async function payByWeChat(page) {
   await frame(page, 'money/paySuccess').getByText('支付成功').first().waitFor()
 }
 
-async function signIn(page, base, phone) {
-  await page.goto(base + '/')
-  await page.evaluate(() => {
-    localStorage.clear()
-    localStorage.setItem('hlh:agree', 'true')
-  })
-  await page.goto('about:blank')
-  await page.goto(base + '/#/pages/public/login')
-  const login = frame(page, 'public/login')
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await frame(page, 'index/index').waitFor()
-}
-
 test('home strip → flash-sale screen → flash-sale product detail with its countdown', JOURNEY, async () => {
   const { page, base, problems } = journey
-  await signIn(page, base, SHOPPER.phone)
+  await signInWithPassword(page, base, SHOPPER.phone)
 
   const home = frame(page, 'index/index')
   const strip = home.locator('.seckill-strip')
@@ -92,7 +77,7 @@ test('home strip → flash-sale screen → flash-sale product detail with its co
 
 test('group list → group-buying product → "我要拼团"; a group detail leads to its poster', JOURNEY, async () => {
   const { page, base, problems } = journey
-  await signIn(page, base, SHOPPER.phone)
+  await signInWithPassword(page, base, SHOPPER.phone)
 
   await openLink(page, base, '/pages/groupBooking/index')
   const list = frame(page, 'groupBooking/index')
@@ -131,7 +116,7 @@ test('group list → group-buying product → "我要拼团"; a group detail lea
 
 test('a group of two started by paying waits for a member; once a second member joins and pays, it is full', JOURNEY, async () => {
   const { page, base, server, problems } = journey
-  await signIn(page, base, SHOPPER.phone)
+  await signInWithPassword(page, base, SHOPPER.phone)
 
   // The shopper starts a group by buying the goods of a group of two, and pays.
   await openLink(page, base, '/pages/groupBooking/index')
@@ -163,7 +148,7 @@ test('a group of two started by paying waits for a member; once a second member 
 
   // A second member opens the group, joins it and pays (picking the goods up at the store: no address).
   const newcomer = await journey.secondPhone()
-  await signIn(newcomer, base, NEWCOMER.phone)
+  await signInWithPassword(newcomer, base, NEWCOMER.phone)
   await openLink(newcomer, base, `/pages/groupBooking/detail?id=${order.pink_id}`)
   await frame(newcomer, 'groupBooking/detail').getByRole('button', { name: '立即加入' }).click()
   const join = frame(newcomer, 'order/createOrder')
@@ -191,7 +176,7 @@ test('a group of two started by paying waits for a member; once a second member 
 // Links into the mall's web edition ("/index/pages/…"), as the store QR code carries them, open the app's own page.
 test('the store QR link opens the home page with its store fixed and its owner as the inviter', JOURNEY, async () => {
   const { page, base, problems } = journey
-  await signIn(page, base, NEWCOMER.phone)
+  await signInWithPassword(page, base, NEWCOMER.phone)
   // What the home page asked before the sign-in (answered 401) is not this journey's concern.
   problems.length = 0
 

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { chromium } from 'playwright-core'
 import { SHOPPER } from '../server/demoAccounts.js'
-import { DEMO_PASSWORD, distDir, findChromium, frame, JOURNEY, PHONE_CONTEXT, screenshot, startJourney } from './support.js'
+import { distDir, findChromium, frame, JOURNEY, PHONE_CONTEXT, screenshot, signInWithPassword, startJourney } from './support.js'
 
 let journey
 
@@ -52,19 +52,7 @@ function cachedEntries(page) {
 }
 
 async function signIn(page, base, phone = SHOPPER.phone) {
-  await page.goto('about:blank')
-  await page.goto(base + '/')
-  await page.evaluate(() => {
-    localStorage.clear()
-    localStorage.setItem('hlh:agree', 'true')
-  })
-  await page.goto('about:blank')
-  await page.goto(base + '/#/pages/public/login')
-  const login = frame(page, 'public/login')
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await frame(page, 'index/index').waitFor()
+  await signInWithPassword(page, base, phone)
   // The home page asked for the member before the sign-in and was told no one is signed in: that is expected.
   journey.problems.length = 0
 }

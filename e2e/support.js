@@ -169,6 +169,26 @@ export function frame(page, path) {
   return page.locator(`[data-page="pages/${path}"]:visible`)
 }
 
+/**
+ * Signs a demo member in by password on a fresh storage with consent given, and waits for the home page the
+ * sign-in returns to.
+ */
+export async function signInWithPassword(page, base, phone) {
+  await page.goto('about:blank')
+  await page.goto(base + '/')
+  await page.evaluate(() => {
+    localStorage.clear()
+    localStorage.setItem('hlh:agree', 'true')
+  })
+  await page.goto('about:blank')
+  await page.goto(base + '/#/pages/public/login')
+  const login = frame(page, 'public/login')
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await frame(page, 'index/index').waitFor()
+}
+
 /** The page frame on top (the one that is visible). */
 export function topPage(page) {
   return page.locator('section.page-frame:visible')

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { NEWCOMER, SHOPPER } from '../server/demoAccounts.js'
-import { DEMO_PASSWORD, frame, JOURNEY, screenshot, startJourney } from './support.js'
+import { frame, JOURNEY, screenshot, signInWithPassword, startJourney } from './support.js'
 
 let journey
 
@@ -16,19 +16,7 @@ after(async () => {
 const yuan = (text) => Number(text.replace(/[^\d.]/g, ''))
 
 async function signIn(page, base, phone) {
-  await page.goto('about:blank')
-  await page.goto(base + '/')
-  await page.evaluate(() => {
-    localStorage.clear()
-    localStorage.setItem('hlh:agree', 'true')
-  })
-  await page.goto('about:blank')
-  await page.goto(base + '/#/pages/public/login')
-  const login = frame(page, 'public/login')
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await frame(page, 'index/index').waitFor()
+  await signInWithPassword(page, base, phone)
   await page.locator('nav.tab-bar').getByText('我的', { exact: true }).click()
   await frame(page, 'user/user').getByText(/ID[:：]\s*\d+/).waitFor()
   // The home page asked for the member before the sign-in and was told no one is signed in: that is expected.
