@@ -302,6 +302,18 @@ describe('payout accounts', () => {
     expect(t.top()).toBe(page)
   })
 
+  it('a late answer of the stored accounts keeps what the person typed meanwhile', async () => {
+    const { t } = await onWithdrawal(BALANCE, { ali: {} })
+    t.server.hold('get', '/api/ali/info')
+    await t.app.nav.open('/pages/wallet/account')
+    await t.settle()
+    const account = t.top<AccountPage>()
+    account.ali.name = '林小禾'
+    t.server.answerHeld(0, FakeServer.ok({ id: 9, fullname: '', alino: 'stored@example.com' }))
+    await t.settle()
+    expect(account.ali).toEqual({ name: '林小禾', account: 'stored@example.com', id: 9 })
+  })
+
   it('saves the bank card with its fields, and a refusal keeps the screen and what was typed', async () => {
     const { t } = await onWithdrawal(BALANCE)
     await t.app.nav.open('/pages/wallet/account', { state: 1 })

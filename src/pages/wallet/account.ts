@@ -4,6 +4,18 @@ import { WithdrawalForm } from '@/screens/withdrawalForm'
 
 export const ACCOUNT_TABS = ['支付宝', '银行卡'] as const
 
+/**
+ * The stored account as read, except in the fields the person typed into while it was being read (they differ
+ * from what they were when it was asked for): a late answer never takes away what was typed.
+ */
+export function storedUnlessTyped<T extends Record<string, unknown>>(asked: T, now: T, stored: T): T {
+  const merged = { ...stored }
+  for (const key of Object.keys(stored) as (keyof T)[]) {
+    if (key !== 'id' && now[key] !== asked[key]) merged[key] = now[key]
+  }
+  return merged
+}
+
 export default class AccountPage extends Page {
   /** 0 Alipay, 1 bank card */
   current: 0 | 1 = 0
@@ -18,14 +30,17 @@ export default class AccountPage extends Page {
 
   async readAccounts(): Promise<void> {
     const { wallet } = this.app.api
+    const ali = { ...this.ali }
+    const bank = { ...this.bank }
     await Promise.all([
       wallet.aliInfo({}).then((answer) => {
         const data = answer.data ?? {}
-        this.ali = { name: data.fullname ?? '', account: data.alino ?? '', id: data.id }
+        this.ali = storedUnlessTyped(ali, this.ali, { name: data.fullname ?? '', account: data.alino ?? '', id: data.id })
       }, () => undefined),
       wallet.bankInfo({}).then((answer) => {
         const data = answer.data ?? {}
-        this.bank = { name: data.fullname ?? '', bankName: data.bank ?? '', cardNumber: data.bankno ?? '', id: data.id }
+        this.bank = storedUnlessTyped(bank, this.bank,
+          { name: data.fullname ?? '', bankName: data.bank ?? '', cardNumber: data.bankno ?? '', id: data.id })
       }, () => undefined),
     ])
   }
