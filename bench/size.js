@@ -1,11 +1,13 @@
 // Bundle report: what a first visit loads, seen from a real browser (fresh profile, lab phone), for the
-// home tab after consent and for a very first visit (the consent screen). Every script, style sheet and font
+// home tab after consent (signed in, as the home tab expects and as `npm run bench` visits it; and signed out,
+// where the home page leads the visitor on to the login page) and for a very first visit (the consent screen). Every script, style sheet and font
 // is listed with its gzip size, as loaded before the first render or right after it; requests are counted.
 // Run after a build: BENCH_DIST=/tmp/dist node bench/size.js (BENCH_DIST defaults to dist/)
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { dist, labPage, startLab } from './lab.js'
+import { APP } from './targets.js'
 
 const BUDGET_FIRST_JS = 120 * 1024
 const BUDGET_FIRST_STYLES = 20 * 1024
@@ -17,8 +19,9 @@ const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 const lab = await startLab()
 
 /** Every request of one first visit, until the page has gone quiet after its first render. */
-async function visit({ agreed, path }) {
+async function visit({ agreed, path, prepare }) {
   const { context, page } = await labPage(lab.browser, { agreed })
+  await prepare?.(context, lab)
   const requests = []
   const note = (request, failed) => requests.push({ request, failed })
   page.on('requestfinished', (request) => note(request, false))
@@ -77,7 +80,8 @@ function report(title, requests) {
 let over = false
 try {
   for (const [title, options] of [
-    ['first visit after consent (home tab)', { agreed: true, path: 'pages/index/index' }],
+    ['first visit after consent, signed in (home tab)', { agreed: true, path: 'pages/index/index', prepare: APP.prepare }],
+    ['first visit after consent, signed out (home tab, then the login page it leads to)', { agreed: true, path: 'pages/index/index' }],
     ['very first visit (consent screen)', { agreed: false, path: 'pages/contract/start' }],
   ]) {
     const figures = report(title, await visit(options))
