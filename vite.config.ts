@@ -6,6 +6,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { firstVisitPrecache } from './src/pwa/precache'
+import { ENTRY_TILE_PICTURES } from './src/components/entryTiles'
 
 /** Writes .br and .gz copies of the built scripts, styles, page and WebAssembly, for servers that serve them as they are. */
 function precompress(): Plugin {
@@ -143,6 +144,67 @@ function retryingChunks(): Plugin {
   }
 }
 
+const PAGE_MODULE = 'virtual:page/'
+const pageModuleId = (path: string) => '\0' + PAGE_MODULE + path
+
+/**
+ * A page's model (src/pages/<path>.ts) and view (.vue) always load together. In the build each page is one
+ * module that re-exports both, and so one lazy chunk with one list of the files it needs: the table of every
+ * page's loaders, which the first visit's script carries, has one short row per page instead of two long ones.
+ * src/pageModules.ts, which tests and the dev server use, loads the two files each by itself.
+ */
+function onePageChunk(): Plugin {
+  const src = fileURLToPath(new URL('./src/', import.meta.url))
+  const table = join(src, 'pageModules.ts')
+  const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]))
+  // The same files as the two globs of src/pageModules.ts, by page path ("pages/cart/cart").
+  const pageFiles = () => {
+    const models = new Set<string>()
+    const views = new Set<string>()
+    for (const file of walk(join(src, 'pages'))) {
+      const path = file.slice(src.length).replace(/\\/g, '/')
+      if (path.endsWith('.vue')) views.add(path.slice(0, -4))
+      else if (path.endsWith('.ts') && !/\.(?:test|data)\.ts$/.test(path)) models.add(path.slice(0, -3))
+    }
+    return { models, views }
+  }
+  return {
+    name: 'one-page-chunk',
+    apply: 'build',
+    resolveId(id) {
+      if (id.startsWith(PAGE_MODULE)) return '\0' + id
+    },
+    load(id) {
+      if (id.startsWith('\0' + PAGE_MODULE)) {
+        const path = id.slice(PAGE_MODULE.length + 1)
+        const { models, views } = pageFiles()
+        const part = (name: string, there: boolean, ext: string) => (there
+          ? `export { default as ${name} } from ${JSON.stringify(join(src, path + ext))}`
+          : `export const ${name} = undefined`)
+        return [part('model', models.has(path), '.ts'), part('view', views.has(path), '.vue')].join('\n')
+      }
+      if (id !== table) return
+      const { models, views } = pageFiles()
+      const paths = [...new Set([...models, ...views])].sort()
+      // Each row: the page's loader, and whether it has a model and a view (1, 2: model, view; 3: both).
+      const rows = paths.map((path) => `${JSON.stringify(path)}: [() => import(${JSON.stringify(PAGE_MODULE + path)}), ` +
+        `${(models.has(path) ? 1 : 0) + (views.has(path) ? 2 : 0)}]`)
+      return `const pages = {\n${rows.join(',\n')}\n}
+export function pageLoaders(path) {
+  const row = Object.hasOwn(pages, path) ? pages[path] : undefined
+  if (!row) return {}
+  const [load, parts] = row
+  return {
+    model: parts & 1 ? () => load().then((m) => ({ default: m.model })) : undefined,
+    view: parts & 2 ? () => load().then((m) => ({ default: m.view })) : undefined,
+  }
+}
+`
+    },
+  }
+}
+
 // Vant's core: what the shell's Vant services (src/shell/vantUi.ts) are made of, with their styles, but not
 // the pull-down refresh (src/shell/vantPullRefresh.ts), which only pages that can be refreshed load.
 const VANT_CORE = new RegExp('/src/shell/vantUi\\.ts$|/node_modules/(?:@vant/use/|vant/es/(?:' +
@@ -152,8 +214,11 @@ const SHARED_WITH_ENTRY = /\/node_modules\/(?:vue|@vue)\//
 // The first screen of every visit, and of a very first one: the home page, which opens the consent screen
 // until consent is given. The consent screen is small (2 KB compressed); in a chunk of its own it would be
 // asked for only once the home page has loaded and replaced itself, a round trip later.
-const FIRST_SCREENS = ['pages/index/index.ts', 'pages/index/index.vue', 'pages/contract/start.ts', 'pages/contract/start.vue']
-  .map((file) => fileURLToPath(new URL('./src/' + file, import.meta.url)))
+const FIRST_SCREEN_PAGES = ['pages/index/index', 'pages/contract/start']
+const FIRST_SCREENS = [
+  ...FIRST_SCREEN_PAGES.flatMap((path) => [path + '.ts', path + '.vue']).map((file) => fileURLToPath(new URL('./src/' + file, import.meta.url))),
+  ...FIRST_SCREEN_PAGES.map(pageModuleId),
+]
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null
 let firstScreenModules: Set<string> | undefined
@@ -193,9 +258,11 @@ const APP_ICONS = [
   { src: '/static/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
   { src: '/static/app/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ]
-// The worker precaches what a first visit loads: the entry, Vant's core and the worker's registration, which
-// arrive right after the first render; other chunks are kept as they are first used (src/pwa/precache.ts).
-const precache = firstVisitPrecache({ chunkNames: ['vant'], sources: ['src/pwa/register.ts'] })
+// The worker precaches the entry, the worker's registration and Vant's core (which the page loads at the first
+// touch or message); other chunks are kept as they are first used (src/pwa/precache.ts).
+const precache = firstVisitPrecache({
+  chunkNames: ['vant'], sources: ['src/pwa/register.ts'], drawnInline: Object.keys(ENTRY_TILE_PICTURES),
+})
 
 /** The installable app: its web manifest and its service worker (src/pwa/sw.ts), which waits for "刷新" to take over. */
 const installableApp = () => VitePWA({
@@ -228,7 +295,7 @@ export default defineConfig({
   // No page or component uses Vue's options API (data, methods, watch as options): leaving it out of the
   // bundle makes the first visit's script smaller. Vant's components are written with setup() as well.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vantComponentImports(), iconsWithoutFont(), guardCalendarScroll(), swipeMarksOnFirstMove(), vue(), retryingChunks(),
+  plugins: [onePageChunk(), vantComponentImports(), iconsWithoutFont(), guardCalendarScroll(), swipeMarksOnFirstMove(), vue(), retryingChunks(),
     inlineFontsOnly(), precache.plugin, installableApp(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
@@ -246,7 +313,7 @@ export default defineConfig({
       output: {
         // Few files for a first visit: every request past six waits for a free connection. The entry chunk
         // also holds the first screens with everything they import; Vant's core is one chunk, with one style
-        // sheet, that arrives after the first render with the toast and dialog, instead of a dozen small files
+        // sheet, that arrives with the first touch or message (the toast and dialog), instead of a dozen small files
         // shared in different ways by the pages. A manual chunk takes along every module it imports that no
         // other manual chunk holds, so the entry's libraries are named too.
         manualChunks(id, { getModuleInfo }) {

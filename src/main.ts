@@ -9,7 +9,7 @@ import { addressFromHash, createBrowserHistory } from './shell/history'
 import { APP_KEY } from './shell/context'
 import { launch } from './services/launch'
 import { openFirstPage } from './shell/deepLink'
-import { yieldToMain } from './shell/startup'
+import { onFirstInput, yieldToMain } from './shell/startup'
 import { holdForFirstView, settleFirstView } from './shell/firstView'
 import { readFirstAnswers, withFirstAnswers } from './shell/firstAnswers'
 import { callsAfterPaint } from './shell/paintFirst'
@@ -42,10 +42,12 @@ async function boot() {
   await app.nav.settle()
   await nextTick()
   closeSplash()
-  // Vant's toast and dialog, and the service worker (which keeps the app openable offline and fetches what it
-  // precaches), arrive once the first screen's pictures are in, or Vant's with the first message.
+  // Vant's toast and dialog load with the first message, or ahead of it with the first touch or key, so that
+  // the answer to a tap is not late; a visitor who only looks never runs them. The service worker (which keeps
+  // the app openable offline and fetches what it precaches, Vant's chunk too) comes once the first screen's
+  // pictures are in.
+  onFirstInput(() => app.ui.preload?.())
   void settleFirstView().then(() => {
-    app.ui.preload?.()
     if (import.meta.env.PROD && 'serviceWorker' in navigator) {
       import('./pwa/register').then((worker) => worker.registerWorker(app), () => undefined)
     }

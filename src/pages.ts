@@ -1,8 +1,6 @@
 // The navigation map: one row per page. A page's model and view are found by its path
 // (src/pages/<path>.ts and .vue) and loaded lazily, so a first visit downloads the shell and the home page only.
 // Page addresses are typed from this map: `PagePath` is every registered page, `TabPath` the four tabs.
-import type { Component } from 'vue'
-import type { PageClass } from '@/shell/page'
 
 export type BarStyle = 'plain' | 'none' | 'transparent' | 'search'
 
@@ -139,12 +137,4 @@ export function findPage(path: string): PageDef | undefined {
   return byPath.get(path)
 }
 
-type Loader<T> = () => Promise<{ default: T }>
-
-const modelLoaders = import.meta.glob<{ default: PageClass }>(['./pages/**/*.ts', '!./pages/**/*.test.ts', '!./pages/**/*.data.ts'])
-const viewLoaders = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
-
-/** The lazy loaders of a page's model and view; absent for a page that is not built yet. */
-export function pageLoaders(path: string): { model?: Loader<PageClass>; view?: Loader<Component> } {
-  return { model: modelLoaders[`./${path}.ts`], view: viewLoaders[`./${path}.vue`] }
-}
+export { pageLoaders } from './pageModules'

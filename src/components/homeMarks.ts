@@ -3,6 +3,7 @@
 // the first goods need every connection of a slow link; inline they cost a few hundred bytes of the page's
 // script and no request. Drawn as scripts/pictures/art.js draws them (its tiles and line glyphs).
 import { defineComponent, h, type PropType } from 'vue'
+import { ENTRY_TILE_PICTURES } from './entryTiles'
 
 /** [light, deep] of each tile's gradient. */
 const TILE_HUES = {
@@ -36,12 +37,7 @@ const TILE_GLYPHS: Record<keyof typeof TILE_HUES, { body: string; inner: string 
 }
 
 /** The entry pictures of the home model, by their address. */
-const ENTRY_TILES: Record<string, keyof typeof TILE_HUES> = {
-  '/static/img/entry-category.png': 'category',
-  '/static/img/entry-stores.png': 'nearby',
-  '/static/img/entry-invite.png': 'gift',
-  '/static/img/entry-receive.png': 'qr',
-}
+const ENTRY_TILES: Record<string, keyof typeof TILE_HUES> = ENTRY_TILE_PICTURES
 
 const STROKE = 'stroke="#FFFFFF" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round"'
 

@@ -1,7 +1,7 @@
-// Build time: which built files the service worker precaches. A first visit loads these anyway (the entry with
-// the first screens, Vant's core after the first render, the worker's registration, their styles, and the
-// pictures those screens draw), so precaching them costs a visit almost nothing: the hashed scripts come from
-// the browser's cache. Every other page's chunk is kept by the worker when it is first used, instead of all
+// Build time: which built files the service worker precaches. A first visit loads most of these anyway (the
+// entry with the first screens, the worker's registration, their styles, and the pictures those screens draw),
+// so precaching them costs a visit little: the hashed scripts come from the browser's cache. Vant's core is
+// loaded by the page only at the first touch or message; precached, it is ready then, and offline. Every other page's chunk is kept by the worker when it is first used, instead of all
 // of them being fetched behind the first visit on a slow phone.
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -22,6 +22,8 @@ export type ViteManifest = Record<string, ManifestChunk>
 export interface FirstVisit {
   chunkNames: readonly string[]
   sources: readonly string[]
+  /** pictures the scripts name but the app draws inline instead ("/static/…"): never loaded, so not precached */
+  drawnInline?: readonly string[]
 }
 
 /** The built scripts and styles of the entry and of the chunks `first` names, with every chunk they import. */
@@ -79,6 +81,7 @@ export function firstVisitPrecache(first: FirstVisit) {
     }
     // The page names the installed app's icon too; the launcher fetches that, no screen draws it.
     for (const icon of pictures) if (icon.startsWith('static/app/')) pictures.delete(icon)
+    for (const address of first.drawnInline ?? []) pictures.delete(address.replace(/^\//, ''))
     const kept = (url: string) => (url.startsWith('assets/') ? scripts.has(url) : url.startsWith('static/') ? pictures.has(url) : true)
     return { manifest: entries.filter((entry) => kept(entry.url)), warnings: [] }
   }

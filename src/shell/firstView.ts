@@ -1,5 +1,5 @@
 // The first screen's pictures come first. While boot holds them, a picture that is not in view waits (the
-// banners off to the side, the goods below the fold, Vant's chunk): they would take the connections the
+// banners off to the side, the goods below the fold, the service worker): they would take the connections the
 // first screen's pictures need on a slow link. Boot releases them once the pictures in view have loaded (or
 // after a few seconds, whichever comes first). Nothing is held unless boot asked: tests and other entries
 // show every picture at once.

@@ -25,3 +25,18 @@ export function afterNextPaint(): Promise<void> {
     })
   })
 }
+
+const INPUT_EVENTS = ['pointerdown', 'keydown'] as const
+
+/**
+ * Runs `run` once, at the person's first touch, click or key anywhere in the document: work a tap may need
+ * (the code of its answer) starts while the finger is still down, and a visitor who only looks never pays for it.
+ */
+export function onFirstInput(run: () => void, target: EventTarget = document): void {
+  const options = { capture: true, passive: true }
+  const once = () => {
+    for (const type of INPUT_EVENTS) target.removeEventListener(type, once, options)
+    run()
+  }
+  for (const type of INPUT_EVENTS) target.addEventListener(type, once, options)
+}
