@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AccountField from './AccountField.vue'
 
-function field(props: Partial<InstanceType<typeof AccountField>['$props']> = {}, options: Parameters<typeof mount>[1] = {}) {
+type FieldProps = { modelValue?: string; type?: 'text' | 'tel' | 'password' | 'digit'; maxlength?: number; autocomplete?: string }
+
+function field(props: FieldProps = {}, options: { attrs?: Record<string, unknown>; slots?: Record<string, string>; attachTo?: HTMLElement } = {}) {
   return mount(AccountField, { props: { modelValue: '', placeholder: '请输入验证码', ...props }, ...options })
 }
 
