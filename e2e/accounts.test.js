@@ -36,11 +36,13 @@ test('register with the invitation code of a share link, sign in, see the user c
   await register.getByRole('button', { name: '注册账号' }).click()
   await page.getByText('注册成功').waitFor()
 
+  // The login page opens with the phone field focused, and Enter in the password field signs in.
   const loginAgain = frame(page, 'public/login')
   await loginAgain.waitFor()
-  await loginAgain.getByPlaceholder('请输入手机号').fill('13912345678')
+  await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === '请输入手机号')
+  await page.keyboard.type('13912345678')
   await loginAgain.getByPlaceholder('请输入密码').fill('garden-2026')
-  await loginAgain.getByRole('button', { name: '登录', exact: true }).click()
+  await loginAgain.getByPlaceholder('请输入密码').press('Enter')
   await frame(page, 'index/index').waitFor()
   const alive = await page.locator('section.page-frame').evaluateAll((els) => els.map((el) => el.getAttribute('data-page')))
   assert.deepEqual(alive.filter((path) => !['pages/index/index', 'pages/user/user'].includes(path)), [])
