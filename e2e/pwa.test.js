@@ -69,7 +69,7 @@ async function watchMessages(page) {
     window.__messages = []
     // The message box is one element whose text changes: what it held before is not a message of now.
     const seen = new WeakMap()
-    const texts = () => document.querySelectorAll('.van-toast__text')
+    const texts = () => document.querySelectorAll('.van-toast__text, .mall-message__text')
     for (const toast of texts()) seen.set(toast, toast.textContent)
     new MutationObserver(() => {
       for (const toast of texts()) {

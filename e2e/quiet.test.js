@@ -47,7 +47,7 @@ test('a link into the withdrawal screen with location refused shows nothing over
   // Time enough for the home page to have located the phone and asked, had it loaded beneath the link.
   await page.waitForTimeout(3000)
   assert.equal(await page.locator('.van-dialog:visible').count(), 0)
-  assert.equal(await page.locator('.van-toast:visible').count(), 0)
+  assert.equal(await page.locator('.van-toast:visible, .mall-message:visible').count(), 0)
   assert.equal(await page.locator('[data-page="pages/index/index"]').count(), 0)
 
   // Back on the home tab, the home page loads: now it is the page on screen, and its question shows.

@@ -20,9 +20,9 @@ export function recordShownTexts() {
   setInterval(() => {
     const textOf = (el) => (el?.innerText ?? '').replace(/\s+/g, ' ').trim()
     // A dialog is its title and its message; its buttons say nothing of what happened.
-    const texts = [...document.querySelectorAll('.van-toast, .van-dialog')]
+    const texts = [...document.querySelectorAll('.van-toast, .mall-message:not(.is-leaving), .van-dialog')]
       .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
-      .map((el) => (el.classList.contains('van-toast') ? 'toast ' + textOf(el)
+      .map((el) => (el.matches('.van-toast, .mall-message') ? 'toast ' + textOf(el)
         : 'dialog ' + [textOf(el.querySelector('.van-dialog__header')), textOf(el.querySelector('.van-dialog__message'))].filter(Boolean).join(' ')))
     const now = texts.join(' | ')
     if (now !== last) {
@@ -91,7 +91,7 @@ export class Person {
    * @param {import('playwright-core').Locator} locator
    */
   async sees(locator, ms = 15_000) {
-    const told = this.page.locator('.van-dialog:visible, .van-toast:visible:not(.van-toast--loading)')
+    const told = this.page.locator('.van-dialog:visible, .van-toast:visible:not(.van-toast--loading), .mall-message:visible:not(.is-leaving)')
       .filter({ hasNot: this.page.locator('input') })
     const until = Date.now() + ms
     while (Date.now() < until) {

@@ -1,5 +1,7 @@
-// The ui services models use to talk to a person. Built on Vant's function APIs, wrapped once here so that
-// models never import Vant, and a test can swap the whole set for a recording fake.
+// The ui services models use to talk to a person. Built on Vant's function APIs (and a text message of our own,
+// ./message.ts), wrapped once here so that models never import Vant, and a test can swap the whole set for a
+// recording fake.
+import { showTextMessage, type ShownMessage } from './message'
 
 export type ToastIcon = 'success' | 'fail' | 'loading' | 'none'
 export type ToastPosition = 'top' | 'middle' | 'bottom'
@@ -91,14 +93,21 @@ export function createVantUi(): Ui {
   const later = (show: (v: Vant) => void) => {
     vant().then(show, () => undefined)
   }
-  let message: ToastHandle | undefined
+  let message: ShownMessage | undefined
+  // Each message replaces the one before; one that waits for Vant is dropped if a later one was shown first.
+  let lastAsked = 0
   let loading: ToastHandle | undefined
+  let loadingWanted = false
   // One dialog at a time: a second one waits for the first to be answered instead of replacing it.
   let dialogs: Promise<unknown> = Promise.resolve()
 
-  const showMessage = (v: Vant, options: Parameters<Vant['showToast']>[0]) => {
+  const replaceMessage = (show: () => ShownMessage) => {
     message?.close()
-    message = v.showToast(options)
+    message = show()
+  }
+  const showText = (text: string, duration: number, position?: ToastPosition) => {
+    lastAsked++
+    replaceMessage(() => showTextMessage(text, duration, position))
   }
 
   return {
@@ -106,18 +115,23 @@ export function createVantUi(): Ui {
       vant().catch(() => undefined)
     },
     msg(text, duration = MSG_DURATION) {
-      if (!text) return
-      later((v) => showMessage(v, { message: text, duration, position: 'middle', wordBreak: 'break-word' }))
+      if (text) showText(text, duration)
     },
     toast({ title, icon = 'success', duration, position = 'middle' }) {
-      later((v) => showMessage(v, {
-        message: title,
-        duration: duration ?? (icon === 'success' ? SUCCESS_TOAST_DURATION : MSG_DURATION),
-        position,
-        type: icon === 'none' ? 'text' : icon,
-        icon: icon === 'success' || icon === 'fail' ? v.TOAST_MARKS[icon] : undefined,
-        forbidClick: icon === 'loading',
-      }))
+      const shownFor = duration ?? (icon === 'success' ? SUCCESS_TOAST_DURATION : MSG_DURATION)
+      if (icon === 'none') return showText(title, shownFor, position)
+      const asked = ++lastAsked
+      later((v) => {
+        if (asked !== lastAsked) return
+        replaceMessage(() => v.showToast({
+          message: title,
+          duration: shownFor,
+          position,
+          type: icon,
+          icon: icon === 'success' || icon === 'fail' ? v.TOAST_MARKS[icon] : undefined,
+          forbidClick: icon === 'loading',
+        }))
+      })
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', applies }) {
       const answer = dialogs.then(async (): Promise<ModalResult> => {
@@ -148,16 +162,18 @@ export function createVantUi(): Ui {
       return answer
     },
     showLoading({ title = '加载中', mask = true } = {}) {
+      loadingWanted = true
       later((v) => {
+        if (!loadingWanted) return
         loading?.close()
         loading = v.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
       })
     },
+    // Hiding what was never shown loads nothing: an indicator still waiting for Vant is simply not shown.
     hideLoading() {
-      later(() => {
-        loading?.close()
-        loading = undefined
-      })
+      loadingWanted = false
+      loading?.close()
+      loading = undefined
     },
   }
 }
