@@ -8,8 +8,11 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { dist, labPage, startLab } from './lab.js'
 import { APP } from './targets.js'
+import { DEMO_POSITION } from '../server/demoAccounts.js'
 
-const BUDGET_FIRST_JS = 120 * 1024
+const BUDGET_FIRST_JS = 75 * 1024
+// A visit that also opens a dialog loads Vant's core for it.
+const BUDGET_WITH_DIALOG_JS = 120 * 1024
 const BUDGET_FIRST_STYLES = 20 * 1024
 const CODE_TYPES = new Set(['script', 'stylesheet', 'font'])
 
@@ -17,6 +20,12 @@ const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 
 const lab = await startLab()
+
+/** A phone whose location is on and allowed to the app. */
+async function locationOn(context) {
+  await context.grantPermissions(['geolocation'], { origin: lab.base })
+  await context.setGeolocation(DEMO_POSITION)
+}
 
 /** Every request of one first visit, until the page has gone quiet after its first render. */
 async function visit({ agreed, path, prepare }) {
@@ -51,7 +60,7 @@ async function visit({ agreed, path, prepare }) {
   }
 }
 
-function report(title, requests) {
+function report(title, requests, budget) {
   const code = requests.filter((r) => CODE_TYPES.has(r.type) && !r.failed)
   const sum = (list) => list.reduce((total, r) => total + r.gzip, 0)
   const js = code.filter((r) => r.type === 'script')
@@ -66,7 +75,7 @@ function report(title, requests) {
   const all = distinct(requests)
   const types = {}
   for (const r of requests) types[r.type] = (types[r.type] ?? 0) + 1
-  console.log(`  scripts (gzip):           ${kb(sum(js))} in ${js.length} files (budget ${kb(BUDGET_FIRST_JS)})`)
+  console.log(`  scripts (gzip):           ${kb(sum(js))} in ${js.length} files (budget ${kb(budget)})`)
   console.log(`  styles and fonts (gzip):  ${kb(sum(styles))} in ${styles.length} files (budget ${kb(BUDGET_FIRST_STYLES)})`)
   console.log(`  addresses asked for:      ${before} before the first render, ${all - before} more right after ` +
     `(requests: ${Object.entries(types).map(([type, n]) => `${n} ${type}`).join(', ')})`)
@@ -81,11 +90,14 @@ let over = false
 try {
   for (const [title, options] of [
     ['first visit after consent, signed in (home tab)', { agreed: true, path: 'pages/index/index', prepare: APP.prepare }],
-    ['first visit after consent, signed out (home tab, then the login page it leads to)', { agreed: true, path: 'pages/index/index' }],
+    ['first visit after consent, signed out, location on (home tab, then the login page it leads to)',
+      { agreed: true, path: 'pages/index/index', prepare: locationOn }],
     ['very first visit (consent screen)', { agreed: false, path: 'pages/contract/start' }],
+    ['first visit after consent, signed out, location off (the home tab asks to turn it on in a dialog)',
+      { agreed: true, path: 'pages/index/index', budget: BUDGET_WITH_DIALOG_JS }],
   ]) {
-    const figures = report(title, await visit(options))
-    if (figures.js > BUDGET_FIRST_JS) over = console.error('  first-visit scripts are over budget') ?? true
+    const figures = report(title, await visit(options), options.budget ?? BUDGET_FIRST_JS)
+    if (figures.js > (options.budget ?? BUDGET_FIRST_JS)) over = console.error('  first-visit scripts are over budget') ?? true
     if (figures.styles > BUDGET_FIRST_STYLES) over = console.error('  first-visit styles and fonts are over budget') ?? true
   }
 } finally {
