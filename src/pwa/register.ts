@@ -1,6 +1,5 @@
 // Registers the service worker (src/pwa/sw.ts) once the first page is on screen, looks for a new build now and
 // then, and offers a waiting build to the person instead of letting it take over a running page.
-import { Workbox } from 'workbox-window'
 import type { AppInstance } from '@/appInstance'
 
 /** How often a page left open asks whether a new build has been deployed. */
@@ -9,12 +8,60 @@ export const UPDATE_CHECK_MS = 60 * 60 * 1000
 /** How long after the tap the waiting build is asked to take over. */
 export const TAKE_OVER_DELAY_MS = 1000
 
-/** The part of workbox-window's `Workbox` used here. */
+interface WorkerEvent {
+  /** a worker already controlled the page when it registered: this is a new build */
+  isUpdate?: boolean
+  /** the worker that took over is not the one this page saw installing (another tab's) */
+  isExternal?: boolean
+}
+
+/** The page's hold on its service worker. */
 export interface WorkerRegistration {
-  addEventListener(type: 'waiting' | 'controlling', listener: (event: { isUpdate?: boolean; isExternal?: boolean }) => void): void
-  register(options?: { immediate?: boolean }): Promise<unknown>
+  addEventListener(type: 'waiting' | 'controlling', listener: (event: WorkerEvent) => void): void
+  register(): Promise<unknown>
   update(): Promise<void>
   messageSkipWaiting(): void
+}
+
+/**
+ * The browser's service worker at `url`: "waiting" when a new build has installed behind the running one
+ * (also one found waiting at registration), "controlling" when a worker takes the page over.
+ */
+export function browserWorker(url: string, scope = '/'): WorkerRegistration {
+  const container = navigator.serviceWorker
+  const listeners: Record<'waiting' | 'controlling', ((event: WorkerEvent) => void)[]> = { waiting: [], controlling: [] }
+  const emit = (type: 'waiting' | 'controlling', event: WorkerEvent) => listeners[type].forEach((listener) => listener(event))
+  let registration: ServiceWorkerRegistration | undefined
+  let seenInstalling: ServiceWorker | undefined
+  const watch = (worker: ServiceWorker | null) => {
+    if (!worker) return
+    seenInstalling = worker
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'installed' && container.controller) emit('waiting', { isUpdate: true })
+    })
+  }
+  return {
+    addEventListener(type, listener) {
+      listeners[type].push(listener)
+    },
+    async register() {
+      const isUpdate = Boolean(container.controller)
+      container.addEventListener('controllerchange', () => {
+        emit('controlling', { isUpdate, isExternal: container.controller !== seenInstalling })
+      })
+      registration = await container.register(url, { scope })
+      if (registration.waiting && container.controller) emit('waiting', { isUpdate: true })
+      watch(registration.installing)
+      registration.addEventListener('updatefound', () => watch(registration?.installing ?? null))
+      return registration
+    },
+    async update() {
+      await registration?.update()
+    },
+    messageSkipWaiting() {
+      registration?.waiting?.postMessage({ type: 'SKIP_WAITING' })
+    },
+  }
 }
 
 export interface RegisterDeps {
@@ -32,7 +79,7 @@ function everyAndOnShow(check: () => void, ms: number): void {
 }
 
 export function registerWorker(app: AppInstance, deps: RegisterDeps = {}): Promise<unknown> {
-  const worker = deps.worker ?? new Workbox('/sw.js', { scope: '/' })
+  const worker = deps.worker ?? browserWorker('/sw.js')
   const reload = deps.reload ?? (() => location.reload())
   let reloading = false
   const reloadOnce = () => {
@@ -62,5 +109,5 @@ export function registerWorker(app: AppInstance, deps: RegisterDeps = {}): Promi
     worker.update().catch(() => undefined)
   }
   ;(deps.schedule ?? everyAndOnShow)(check, UPDATE_CHECK_MS)
-  return worker.register({ immediate: false }).catch(() => undefined)
+  return worker.register().catch(() => undefined)
 }
