@@ -1,7 +1,7 @@
 // Product detail: the pictures, prices and facts of one goods, its review and shop, and the SKU panel that
 // buys it at once or adds it to the cart. The product page and the voucher zone's detail are this screen with
 // their own options.
-import { Page, type Query } from '@/shell/page'
+import { Page, pageLife, type Query } from '@/shell/page'
 import type { QueryInput } from '@/shell/address'
 import type { CartAddParams, Combination, ProductAttr, ProductDetail, ProductRecord } from '@/api/product'
 import type { ShopRecord } from '@/api/shop'
@@ -188,7 +188,9 @@ export abstract class ProductScreen extends Page implements ProductDetailViewMod
     } catch {
       return
     }
-    if (!data?.storeInfo) return
+    // A page left before its goods arrived shows them to nobody: nothing is built for it and its shop is not
+    // asked for (the answer often lands while the next page opens).
+    if (!data?.storeInfo || pageLife(this).closed) return
     const record = data.storeInfo
     this.product = { ...EMPTY_PRODUCT, ...record }
     this.productAttr = Array.isArray(data.productAttr) ? data.productAttr : []

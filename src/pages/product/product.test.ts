@@ -325,6 +325,20 @@ describe('opening', () => {
     expect(failed.t.top<ProductPage>()).toMatchObject({ loaded: false, swiperImgs: [], productAttr: [] })
   })
 
+  it('builds nothing and asks for no shop when its goods arrive after the page was left', async () => {
+    const t = createTestApp({ storage: { agree: 'true' } })
+    await t.visit('/pages/index/index')
+    t.server.hold('get', DETAIL).reply('get', '/api/merchant', FakeServer.ok({ logo: '/l.svg', title: '岚溪茶舍' }))
+    await t.app.nav.open('/pages/product/product', { id: 38 })
+    await t.settle()
+    const page = t.top<ProductPage>()
+    await t.app.nav.back()
+    t.server.answerHeld(0, FakeServer.ok(detail({ mer_id: 2 })))
+    await t.settle()
+    expect(page).toMatchObject({ loaded: false, swiperImgs: [], merId: 0 })
+    expect(t.server.callsTo('/api/merchant')).toEqual([])
+  })
+
   it('is remembered with its id, type and stop time', async () => {
     vi.useFakeTimers({ now: new Date(2026, 11, 1, 9, 0, 0) })
     const { t } = await openProduct({ id: 5, type: 1, stoptime: 1796000000 }, detail(), '/api/seckill/detail/5')
