@@ -39,7 +39,8 @@ function allPages(filter, limit = 7) {
   return ids
 }
 
-describe('goods lists', () => {
+// Thousands of goods read page by page, and hundreds of generated names: seconds of work on a busy machine.
+describe('goods lists', { timeout: 30_000 }, () => {
   beforeAll(() => {
     // Goods spread over two sub-categories of one first-level category and two shops, with ties in every order,
     // and more than two thousand that hold one word, so that a common keyword takes the other way to its page.
@@ -93,7 +94,7 @@ describe('goods lists', () => {
   })
 })
 
-describe('keyword search', () => {
+describe('keyword search', { timeout: 30_000 }, () => {
   // Names of a few Chinese characters, Latin letters, digits, spaces and the characters of the search syntax.
   const alphabet = fc.constantFrom(...'苹果红富士梨aBc1２ "*-:()^'.split(''))
   const text = fc.array(alphabet, { minLength: 1, maxLength: 12 }).map((chars) => chars.join(''))
