@@ -88,7 +88,8 @@ function tappables() {
 /** The top page's path, the hash's page, the history depth and the number of pages above the bottom of the stack. */
 function shellState() {
   const frames = [...document.querySelectorAll('section.page-frame')]
-  const top = frames.find((el) => getComputedStyle(el).display !== 'none')
+  // The last frame drawn lies above the others: a page just covered stays drawn beneath for a frame.
+  const top = frames.filter((el) => getComputedStyle(el).display !== 'none').pop()
   return {
     top: top?.getAttribute('data-page') ?? '',
     hash: decodeURIComponent(location.hash.replace(/^#\/?/, '').split('?')[0]),

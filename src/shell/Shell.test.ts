@@ -47,6 +47,13 @@ describe('the pages the shell draws', () => {
     expect(drawn()).toEqual(['pages/product/product'])
   })
 
+  it('hide a covered page without frames too, as in a tab in the background', async () => {
+    const { t, drawn } = await shell()
+    await t.app.nav.open('/pages/product/product', { id: 1 })
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    expect(drawn()).toEqual(['pages/product/product'])
+  })
+
   it.each([
     ['a tab is shown again', (t: ReturnType<typeof createTestApp>) => t.app.nav.switchTab('/pages/user/user')],
     ['the page on top goes back', (t: ReturnType<typeof createTestApp>) => t.app.nav.back()],
