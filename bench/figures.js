@@ -69,7 +69,7 @@ export function watchFigures(content) {
    * When each picture and each goods name is first on screen: painted (Element Timing) and, in a frame from then
    * on, inside the viewport and not covered (the splash, a dialog) at one of five points of its visible part.
    * `figures.shown` maps each element to that moment; the watch looks at a frame only while something painted
-   * still waits to be seen, so it adds next to no work of its own.
+   * in the viewport still waits to be seen, so it adds next to no work of its own.
    */
   function watchContent() {
     const byId = new Map()
@@ -119,18 +119,40 @@ export function watchFigures(content) {
         return hit !== null && (hit === el || el.contains(hit) || hit.contains(el))
       })
     }
+    // Whether each painted element lies in the viewport, from an intersection observer: one outside it (a goods
+    // row below the fold, a slide off to the side) is not looked at in every frame, only once it comes into view.
+    const inView = new Map()
+    const sight = new IntersectionObserver((entries) => {
+      for (const entry of entries) inView.set(entry.target, entry.isIntersecting)
+      wake()
+    })
     let looking = false
+    const wake = () => {
+      if (looking || !painted.size) return
+      looking = true
+      requestAnimationFrame(look)
+    }
+    const forget = (el) => {
+      painted.delete(el)
+      sight.unobserve(el)
+    }
     const look = () => {
       const now = performance.now()
+      let waiting = false
       for (const [el, paint] of painted) {
         // Something not on screen 15 s after it was painted is given up: it takes no part in a first screen.
-        if (!el.isConnected || !matters(el) || now - paint.time > 15000) painted.delete(el)
+        if (!el.isConnected || !matters(el) || now - paint.time > 15000) forget(el)
+        else if (!inView.has(el)) waiting = true
+        else if (!inView.get(el)) paint.checked = true
         else if (uncovered(el)) {
           figures.shown.set(el, Math.max(paint.time, paint.checked ? now : paint.time))
-          painted.delete(el)
-        } else paint.checked = true
+          forget(el)
+        } else {
+          paint.checked = true
+          waiting = true
+        }
       }
-      looking = painted.size > 0
+      looking = waiting
       if (looking) requestAnimationFrame(look)
     }
     try {
@@ -139,11 +161,9 @@ export function watchFigures(content) {
           const el = byId.get(entry.identifier) ?? entry.element
           if (!el || figures.shown.has(el) || painted.has(el)) continue
           painted.set(el, { time: entry.renderTime || entry.loadTime, checked: false })
+          sight.observe(el)
         }
-        if (!looking && painted.size) {
-          looking = true
-          requestAnimationFrame(look)
-        }
+        wake()
       }).observe({ type: 'element', buffered: true })
     } catch {
       // no Element Timing in this browser: the content moments stay unmeasured
