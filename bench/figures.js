@@ -290,7 +290,7 @@ async function scrollDown(page, by) {
 }
 
 /** In one page, ms from a tap until `shown()` is true in a painted frame. */
-async function timeTap(page, tap, shown) {
+export async function timeTap(page, tap, shown) {
   return page.evaluate(async ([tapCode, shownCode]) => {
     const tapNow = new Function(`return (${tapCode})()`)
     const isShown = new Function(`return (${shownCode})()`)

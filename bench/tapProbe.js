@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { median, startLab } from './lab.js'
-import { figuresPage, tapToNext } from './figures.js'
+import { figuresPage, tapToNext, timeTap } from './figures.js'
 import { APP, BASELINE, fillCategory } from './targets.js'
 import { warmPictures } from './pictures.js'
 
@@ -28,17 +28,7 @@ async function profileTap(file) {
     await page.goto(app.base + APP.home)
     await page.locator(APP.homeReady).first().waitFor({ timeout: 60_000 })
     await page.waitForLoadState('networkidle')
-    const tap = async () => page.evaluate(async ([tapCode, shownCode]) => {
-      const tapNow = new Function(`return (${tapCode})()`)
-      const isShown = new Function(`return (${shownCode})()`)
-      const start = performance.now()
-      tapNow()
-      await new Promise((done) => {
-        const check = () => (isShown() ? requestAnimationFrame(() => done()) : requestAnimationFrame(check))
-        check()
-      })
-      return performance.now() - start
-    }, [APP.tapGoods.toString(), APP.detailShown.toString()])
+    const tap = () => timeTap(page, APP.tapGoods, APP.detailShown)
     const back = async () => {
       await page.goBack()
       await page.waitForFunction(APP.homeShown, undefined, { timeout: 30_000 })

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { DEMO_POSITION } from '../server/demoAccounts.js'
-import { DEMO_PASSWORD, startJourney } from './support.js'
+import { signInWithPassword, startJourney } from './support.js'
 
 const SEED = Number(process.env.MONKEY_SEED || 20261214)
 /** Tabs that play at once, each with its own stream of choices from the seed. */
@@ -106,18 +106,7 @@ test(`monkey run (seed ${SEED})`, { timeout: DEADLINE_MS + 120_000 }, async () =
   const { page, base } = journey
   const context = page.context()
   // Signed in once; each stretch starts from the same stored session.
-  await page.goto(base + '/')
-  await page.evaluate(() => {
-    localStorage.clear()
-    localStorage.setItem('hlh:agree', 'true')
-  })
-  await page.goto('about:blank')
-  await page.goto(base + '/#/pages/public/login')
-  const login = page.locator('[data-page="pages/public/login"]:visible')
-  await login.getByPlaceholder('请输入手机号').fill('13800000002')
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator('[data-page="pages/index/index"]:visible').waitFor()
+  await signInWithPassword(page, base, '13800000002')
   const session = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
   await context.addInitScript(() => {
     window.addEventListener('unhandledrejection', (event) => console.error(`unhandled rejection: ${event.reason}`))

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { DEMO_POSITION } from '../server/demoAccounts.js'
-import { DEMO_PASSWORD, JOURNEY, startJourney } from './support.js'
+import { JOURNEY, signInWithPassword, startJourney } from './support.js'
 import { watchSecrets } from './secrets.js'
 
 let journey
@@ -53,22 +53,6 @@ const PAYLOADS = [
 
 const SURVIVES = '<h3>产地直供</h3><p><strong>加粗说明</strong>与<em>斜体说明</em></p><ul><li>第一条</li></ul>'
   + '<img src="/demo/pictures/box-0.svg" width="750" height="500" alt="详情图"><a href="/pages/product/giftBag">礼包</a>'
-
-async function signIn(page, base) {
-  await page.goto('about:blank')
-  await page.goto(base + '/')
-  await page.evaluate(() => {
-    localStorage.clear()
-    localStorage.setItem('hlh:agree', 'true')
-  })
-  await page.goto('about:blank')
-  await page.goto(base + '/#/pages/public/login')
-  const login = frame(page, 'pages/public/login')
-  await login.getByPlaceholder('请输入手机号').fill('13800000002')
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await frame(page, 'pages/index/index').waitFor()
-}
 
 test('rich text from the server runs nothing, and keeps its pictures and formatting', JOURNEY, async () => {
   const { server, base, browser } = journey
@@ -142,7 +126,7 @@ const QUERIES = [
 
 test('every page opened with a missing, empty or nonsense query renders without an uncaught error', JOURNEY, async () => {
   const { page, base } = journey
-  await signIn(page, base)
+  await signInWithPassword(page, base, '13800000002')
   const work = QUERIES.flatMap(([name, query]) => PATHS.map((path) => ({ name, address: `${base}/#/${path}${query ? '?' + query : ''}`, path })))
   const errors = []
   const blank = []
